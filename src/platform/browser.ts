@@ -1,0 +1,4 @@
+export interface SystemBrowser {
+  /** Opens the address outside the app. */
+  open(url: string): void;
+}

@@ -1,0 +1,7 @@
+// Native message boxes. Titled alerts and confirms do not wait; the plain alert does.
+export interface Dialogs {
+  alert(message: string, title: string, button: string): void;
+  plainAlert(message: string): Promise<void>;
+  /** labels: "No,Yes"; onAnswer gets the 1-based index of the pressed button, 0 when dismissed. */
+  confirm(message: string, title: string, labels: string, onAnswer: (index: number) => void): void;
+}

@@ -1,0 +1,29 @@
+import type { SystemBrowser } from './browser';
+import type { Camera } from './camera';
+import type { Device } from './device';
+import type { Dialogs } from './dialogs';
+import type { GeocoderService } from './geocoder';
+import type { Http } from './http';
+import type { Location } from './location';
+import type { Network } from './network';
+import type { Push } from './push';
+import type { KeyValueStorage } from './storage';
+import type { Clock } from './timers';
+import type { VideoPlayer } from './video';
+
+// Everything the app may ask of the device. The app reaches the device only through this object.
+export interface Platform {
+  http: Http;
+  dialogs: Dialogs;
+  device: Device;
+  network: Network;
+  camera: Camera;
+  location: Location;
+  geocoder: GeocoderService;
+  /** Absent in builds without a push client. */
+  push?: Push;
+  storage: KeyValueStorage;
+  browser: SystemBrowser;
+  video: VideoPlayer;
+  clock: Clock;
+}

@@ -1,0 +1,7 @@
+/** 'none' and 'unknown' count as offline; any other kind (wifi, ethernet, cellular, generic...) as online. */
+export type ConnectionType = 'none' | 'unknown' | 'wifi' | 'ethernet' | 'cellular' | 'generic' | (string & {});
+
+export interface Network {
+  /** Throws when the status cannot be read. */
+  connectionType(): ConnectionType;
+}

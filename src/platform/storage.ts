@@ -1,0 +1,3 @@
+export interface KeyValueStorage {
+  removeItem(key: string): void;
+}

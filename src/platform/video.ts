@@ -1,0 +1,3 @@
+export interface VideoPlayer {
+  play(url: string): void;
+}
