@@ -7,7 +7,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', environment: 'jsdom', include: ['test/unit/app/**/*.test.ts'] },
+        test: { name: 'app', environment: 'jsdom', include: ['test/unit/app/**/*.test.ts'], setupFiles: ['test/helpers/setup.ts'] },
       },
       {
         extends: true,

@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceOptions } from './app';
+import type { Database } from './db';
+import type { Sessions } from './sessions';
+
+export interface ServiceContext {
+  db: Database;
+  sessions: Sessions;
+  options: ServiceOptions;
+  /** The service's clock; tests replace it through `ServiceOptions.now`. */
+  now(): Date;
+}
+
+/** One slice of the service: registers its own /mobile/<word> routes. */
+export interface Area {
+  name: string;
+  routes(app: FastifyInstance, ctx: ServiceContext): void | Promise<void>;
+}

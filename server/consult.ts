@@ -1,0 +1,3 @@
+import type { Area } from './area';
+
+export const consultArea: Area = { name: 'consult', routes() {} };

@@ -1,0 +1,61 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { buildService, serviceContext } from './app';
+import { verifyPassword } from './passwords';
+import { DEMO_EMAIL } from './seed';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string' },
+    host: { type: 'string', default: '127.0.0.1' },
+    data: { type: 'string' },
+    dist: { type: 'string' },
+    'no-dev-tools': { type: 'boolean', default: false },
+    log: { type: 'boolean', default: false },
+  },
+});
+
+function whole(name: string, value: string, min: number): number {
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, not "${value}".`);
+  return n;
+}
+
+const env = process.env;
+const port = whole('--port', values.port ?? env.PORT ?? '8080', 0);
+const dataDir = resolve(values.data ?? env.QLM_DATA ?? './data');
+const distDir = values.dist ? resolve(values.dist) : existsSync('./dist') ? resolve('./dist') : undefined;
+const demoPassword = env.DEMO_PASSWORD || 'Demo1234';
+
+const service = await buildService({
+  dbFile: join(dataDir, 'quillmere.db'),
+  distDir,
+  devTools: !values['no-dev-tools'] && env.QLM_DEV_TOOLS !== '0',
+  sessionIdleMinutes: whole('SESSION_IDLE_MINUTES', env.SESSION_IDLE_MINUTES || '30', 1),
+  demoPassword,
+  currentVersion: env.CURRENT_VERSION || undefined,
+  logger: values.log,
+});
+
+await service.listen({ port, host: values.host });
+const address = service.server.address();
+const shown = typeof address === 'object' && address ? address.port : port;
+const host = values.host.includes(':') ? `[${values.host}]` : values.host;
+process.stdout.write(`Quillmere service on http://${host}:${shown}/\n`);
+const demo = serviceContext(service).db.prepare<[string], { password_hash: string }>(
+  'SELECT password_hash FROM accounts WHERE email = ?',
+).get(DEMO_EMAIL);
+// A database seeded earlier keeps the password it was seeded with.
+const demoShown = demo && (await verifyPassword(demoPassword, demo.password_hash)) ? demoPassword : '(as first seeded)';
+process.stdout.write(`Demo account: ${DEMO_EMAIL}, password ${demoShown}\n`);
+if (!distDir) process.stdout.write('No built app found (run npm run build); serving the service only.\n');
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    service.close().then(() => process.exit(0), () => process.exit(1));
+  });
+}

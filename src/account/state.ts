@@ -1,0 +1,16 @@
+import type { ReverseGeocoder } from '../platform/geocoder';
+
+export interface InsuranceState {
+  uPicFrontInsurance: string | null;
+  upicBackInsurance: string | null;
+  currentSide: 'front' | 'back' | null;
+}
+
+export interface GeoState {
+  STATE_CODE: string;
+  /** Null until set up, and for the whole run when that failed. */
+  geocoder: ReverseGeocoder | null;
+}
+
+export const initialInsurance = (): InsuranceState => ({ uPicFrontInsurance: null, upicBackInsurance: null, currentSide: null });
+export const initialGeo = (): GeoState => ({ STATE_CODE: '', geocoder: null });

@@ -1,0 +1,123 @@
+import { initialGeo, initialInsurance, type GeoState, type InsuranceState } from './account/state';
+import { bindAccount } from './account';
+import { bindConsult } from './consult';
+import {
+  initialPictures, initialPromo, initialWizard, type PictureState, type PromoState, type WizardState,
+} from './consult/state';
+import { makeH, type H } from './frame/dom';
+import { createFragmentPlacer, createOperations, type Operations, type PlaceFragment } from './frame/fragment';
+import { createOverlay, type Overlay } from './frame/overlay';
+import { createRequest, type Request } from './frame/request';
+import { buildScreens, type Screens } from './frame/screens';
+import { pageReady } from './frame/startup';
+import { bindHistory } from './history';
+import { bindPayment } from './payment';
+import { initialPayment, type PaymentState } from './payment/state';
+import type { Platform } from './platform';
+import { bindPush } from './push';
+import { initialPush, type PushState } from './push/state';
+import { screenDefs } from './screens';
+import type { Settings } from './settings';
+
+export interface AppState {
+  wizard: WizardState;
+  promo: PromoState;
+  pictures: PictureState;
+  payment: PaymentState;
+  insurance: InsuranceState;
+  geo: GeoState;
+  push: PushState;
+}
+
+export interface App {
+  readonly platform: Platform;
+  readonly settings: Settings;
+  readonly root: HTMLElement;
+  readonly doc: Document;
+  readonly h: H;
+  readonly screens: Screens;
+  readonly overlay: Overlay;
+  readonly request: Request;
+  /** Operations that server fragments may call by name. */
+  readonly ops: Operations;
+  readonly placeFragment: PlaceFragment;
+  readonly state: AppState;
+  /** An element of the screens; throws when there is none (a fault of the app, not of the user). */
+  el<T extends HTMLElement = HTMLElement>(id: string): T;
+  /** An element that may be missing (inside a fragment). */
+  find<T extends HTMLElement = HTMLElement>(id: string): T | null;
+  input(id: string): HTMLInputElement;
+  select(id: string): HTMLSelectElement;
+  /** Activates a link or control as a tap would. */
+  activate(id: string): void;
+  /** Binds a handler whose faults never escape. */
+  on(target: EventTarget | string, type: string, handler: (event: Event) => unknown): void;
+  /** A one-shot timer whose faults never escape. */
+  later(ms: number, callback: () => unknown): void;
+}
+
+function guard(run: () => unknown): void {
+  try {
+    const result = run();
+    if (result instanceof Promise) result.catch(() => undefined);
+  } catch {
+    // the app logs nothing; a fault in one handler leaves the others working
+  }
+}
+
+export function createApp(platform: Platform, root: HTMLElement, settings: Settings): App {
+  const doc = root.ownerDocument;
+  const h = makeH(doc);
+  const host = h('div', { id: 'screens', class: 'screens' });
+  root.replaceChildren(host);
+  const screens = buildScreens(h, host, screenDefs, 'main');
+  const overlay = createOverlay(h, root, host);
+  const ops = createOperations();
+  const index = new Map<string, HTMLElement>();
+  for (const el of root.querySelectorAll<HTMLElement>('[id]')) index.set(el.id, el);
+
+  const find = <T extends HTMLElement>(id: string): T | null =>
+    ((index.get(id)?.isConnected ? index.get(id) : null) ?? doc.getElementById(id)) as T | null;
+  const el = <T extends HTMLElement>(id: string): T => {
+    const found = find<T>(id);
+    if (!found) throw new Error(`No element ${id}`);
+    return found;
+  };
+
+  const app: App = {
+    platform,
+    settings,
+    root,
+    doc,
+    h,
+    screens,
+    overlay,
+    request: createRequest(platform.http, platform.dialogs, overlay, () => settings.ROOT_SITE),
+    ops,
+    placeFragment: createFragmentPlacer(doc.defaultView as Window & typeof globalThis, ops),
+    state: {
+      wizard: initialWizard(),
+      promo: initialPromo(),
+      pictures: initialPictures(),
+      payment: initialPayment(),
+      insurance: initialInsurance(),
+      geo: initialGeo(),
+      push: initialPush(),
+    },
+    el,
+    find,
+    input: (id) => el<HTMLInputElement>(id),
+    select: (id) => el<HTMLSelectElement>(id),
+    activate: (id) => el(id).click(),
+    on(target, type, handler) {
+      const t = typeof target === 'string' ? el(target) : target;
+      t.addEventListener(type, (event) => guard(() => handler(event)));
+    },
+    later(ms, callback) {
+      platform.clock.setTimeout(() => guard(callback), ms);
+    },
+  };
+
+  pageReady(app, [bindAccount, bindConsult, bindPayment, bindHistory, bindPush]);
+  return app;
+}

@@ -1,0 +1,24 @@
+// The one consult being prepared, the promotion in force and the photo set.
+export interface WizardState {
+  CURR_CONSULT: string | number;
+  CURR_STATE: string;
+  PART_STATE: boolean;
+  CURR_DOCTOR: string | number;
+}
+
+export interface PromoState {
+  /** A number or a numeric text, exactly as received. */
+  PROMO_DISCOUNT: number | string;
+  PROMO_TYPE: string;
+  PROMO_CLINICS: string;
+  PROMO_MODE: string;
+}
+
+export interface PictureState {
+  uPicsArray: string[];
+  uPicsIndex: number;
+}
+
+export const initialWizard = (): WizardState => ({ CURR_CONSULT: 0, CURR_STATE: '', PART_STATE: false, CURR_DOCTOR: 0 });
+export const initialPromo = (): PromoState => ({ PROMO_DISCOUNT: 0, PROMO_TYPE: '', PROMO_CLINICS: '', PROMO_MODE: '' });
+export const initialPictures = (): PictureState => ({ uPicsArray: [], uPicsIndex: -1 });

@@ -1,0 +1,116 @@
+import createDOMPurify from 'dompurify';
+
+// Server fragments are the only markup the app renders. Scripts, handlers, javascript: addresses
+// and embedded content are dropped; a control may call one of the operations that features expose,
+// by data-op/data-args or by an onclick of exactly one such call, which is parsed, never evaluated.
+
+export type OpArg = string | number;
+export type Operation = (...args: OpArg[]) => void;
+
+export interface Operations {
+  expose(name: string, op: Operation): void;
+  get(name: string): Operation | undefined;
+}
+
+export function createOperations(): Operations {
+  const ops = new Map<string, Operation>();
+  return {
+    expose: (name, op) => void ops.set(name, op),
+    get: (name) => ops.get(name),
+  };
+}
+
+const CALL = /^\s*([A-Za-z_$][\w$]*)\s*\(([^()]*)\)\s*;?\s*(?:return\s+false\s*;?\s*)?$/;
+const ARG = /\s*(?:(-?\d+(?:\.\d+)?)|'([^'\\]*)'|"([^"\\]*)")\s*(,|$)/y;
+
+/** `name(12, 'medium')` -> { name, args }; anything else -> null. */
+export function parseCall(code: string): { name: string; args: OpArg[] } | null {
+  const call = CALL.exec(code);
+  if (!call) return null;
+  const args: OpArg[] = [];
+  const list = call[2];
+  if (list.trim() !== '') {
+    ARG.lastIndex = 0;
+    while (ARG.lastIndex < list.length) {
+      const m = ARG.exec(list);
+      if (!m) return null;
+      args.push(m[1] !== undefined ? Number(m[1]) : (m[2] ?? m[3]));
+      if (m[4] === '') break;
+    }
+    if (ARG.lastIndex < list.length) return null;
+  }
+  return { name: call[1], args };
+}
+
+function parseArgs(json: string | null): OpArg[] | null {
+  if (json === null || json === '') return [];
+  try {
+    const value: unknown = JSON.parse(json);
+    if (Array.isArray(value) && value.every((v) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)))) {
+      return value as OpArg[];
+    }
+  } catch {
+    // not JSON: no binding
+  }
+  return null;
+}
+
+export interface FragmentOptions {
+  /** Links open in the system browser instead of replacing the app. */
+  openLink?: (url: string) => void;
+}
+
+export type PlaceFragment = (target: HTMLElement, html: string, options?: FragmentOptions) => void;
+
+export function createFragmentPlacer(win: Window & typeof globalThis, ops: Operations): PlaceFragment {
+  const purify = createDOMPurify(win);
+  purify.addHook('uponSanitizeElement', (node) => {
+    // onclick is dropped by the sanitizer; keep a parsed call as data, before it goes.
+    if (!(node instanceof win.Element) || !node.hasAttribute('onclick')) return;
+    const call = parseCall(node.getAttribute('onclick') ?? '');
+    node.removeAttribute('onclick');
+    if (call) {
+      node.setAttribute('data-op', call.name);
+      node.setAttribute('data-args', JSON.stringify(call.args));
+    }
+  });
+
+  return (target, html, options = {}) => {
+    const fragment = purify.sanitize(html, {
+      RETURN_DOM_FRAGMENT: true,
+      FORBID_TAGS: ['script', 'iframe', 'object', 'embed', 'frame', 'frameset', 'base', 'meta', 'link'],
+      FORBID_ATTR: ['formaction', 'action'],
+    }) as DocumentFragment;
+
+    for (const el of fragment.querySelectorAll<HTMLElement>('[data-op]')) {
+      const op = ops.get(el.dataset.op ?? '');
+      const args = parseArgs(el.getAttribute('data-args'));
+      el.removeAttribute('data-op');
+      el.removeAttribute('data-args');
+      if (!op || !args) continue;
+      el.addEventListener('click', (event) => {
+        event.preventDefault();
+        try {
+          op(...args);
+        } catch {
+          // an operation's fault stays inside it
+        }
+      });
+    }
+    for (const form of fragment.querySelectorAll('form')) {
+      form.addEventListener('submit', (event) => event.preventDefault());
+    }
+    if (options.openLink) {
+      const open = options.openLink;
+      for (const a of fragment.querySelectorAll<HTMLAnchorElement>('a[href]')) {
+        a.setAttribute('target', '_blank');
+        a.setAttribute('rel', 'noopener noreferrer');
+        a.addEventListener('click', (event) => {
+          event.preventDefault();
+          open(a.href);
+        });
+      }
+    }
+    target.replaceChildren(fragment);
+  };
+}

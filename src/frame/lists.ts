@@ -1,0 +1,81 @@
+import type { App } from '../app';
+import { asText, isObject } from './json';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const pad = (n: number) => String(n).padStart(2, '0');
+
+export function addOption(list: HTMLSelectElement, value: string, text: string, selected = false): HTMLOptionElement {
+  const option = list.ownerDocument.createElement('option');
+  option.value = value;
+  option.textContent = text;
+  list.appendChild(option);
+  if (selected) option.selected = true;
+  return option;
+}
+
+/** Entries with Code and Name; every entry is checked before any is added. */
+function entries(data: unknown[]): Array<{ code: string; name: string }> {
+  return data.map((entry) => {
+    if (!isObject(entry)) throw new Error('Unexpected answer: an entry is not an object');
+    return { code: asText(entry.Code), name: asText(entry.Name) };
+  });
+}
+
+function fillFromService(app: App, list: HTMLSelectElement, endpoint: 'getstates' | 'getcountries', value: string): void {
+  void app.request(endpoint, {
+    success(data) {
+      for (const { code, name } of entries(data)) addOption(list, code, name, code === value);
+    },
+  });
+}
+
+export function setStatesFromDB(app: App, object: string, value: string): void {
+  const list = app.select(object);
+  list.replaceChildren();
+  addOption(list, '', 'Choose One');
+  addOption(list, 'NU', 'Outsite USA', value === 'NU');
+  fillFromService(app, list, 'getstates', value);
+}
+
+export function setCountriesFromDB(app: App, object: string, value: string): void {
+  const list = app.select(object);
+  list.replaceChildren();
+  addOption(list, '', 'Choose One');
+  fillFromService(app, list, 'getcountries', value);
+}
+
+function fillDatePickers(app: App, month: string, day: string, year: string, latest: number): void {
+  const months = app.select(month);
+  const days = app.select(day);
+  const years = app.select(year);
+  months.replaceChildren();
+  MONTHS.forEach((text, i) => addOption(months, pad(i + 1), text));
+  days.replaceChildren();
+  for (let d = 1; d <= 31; d++) addOption(days, pad(d), pad(d));
+  years.replaceChildren();
+  const now = app.platform.clock.currentYear();
+  for (let y = latest; y >= now - 100; y--) addOption(years, String(y), String(y));
+  months.selectedIndex = 0;
+  days.selectedIndex = 0;
+  years.selectedIndex = 0;
+}
+
+/** Adults only: from 18 to 100 years back. */
+export function setDatePickerData(app: App, month: string, day: string, year: string): void {
+  fillDatePickers(app, month, day, year, app.platform.clock.currentYear() - 18);
+}
+
+export function setDatePickerDataNoLimit(app: App, month: string, day: string, year: string): void {
+  fillDatePickers(app, month, day, year, app.platform.clock.currentYear());
+}
+
+/** The state-insurance flag: asked only for a real state; the box shows on "1", hides otherwise. */
+export function applyStateInsurance(app: App, state: string, box: HTMLElement): void {
+  if (state === '' || state === 'NU') return;
+  void app.request('stateinsurance', {
+    fields: [['state', state]],
+    success(text) {
+      box.hidden = Number(text.trim()) !== 1;
+    },
+  });
+}

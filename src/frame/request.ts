@@ -1,0 +1,94 @@
+import type { Dialogs } from '../platform/dialogs';
+import type { Http } from '../platform/http';
+import { encodeFields, type Fields } from './encode';
+import { endpoints, type EndpointName, type ResponseKind } from './endpoints';
+import { isObject, type Json } from './json';
+import type { Overlay } from './overlay';
+
+export interface Failure {
+  status: number;
+  description: string;
+}
+
+type DataOfKind<K extends ResponseKind> = K extends 'text' ? string : K extends 'json' ? Json : unknown[];
+export type DataOf<N extends EndpointName> = DataOfKind<(typeof endpoints)[N]['kind']>;
+
+export interface RequestSpec<T> {
+  fields?: Fields;
+  /** Overrides the catalogue's loading text (the terms loader shows one only when asked). */
+  loading?: string | null;
+  timeoutMs?: number;
+  /** Runs with the overlay, before sending. */
+  start?: () => void;
+  /** A throw here counts as a failed request. */
+  success: (data: T) => void;
+  /** The owner's own actions on failure, after the catalogue's reaction. */
+  failed?: (failure: Failure) => void;
+  /** Always, after the outcome and any plain alerts. */
+  end?: () => void;
+}
+
+export type Request = <N extends EndpointName>(name: N, spec: RequestSpec<DataOf<N>>) => Promise<void>;
+
+const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+function parse(kind: ResponseKind, body: string): unknown {
+  if (kind === 'text') return body;
+  const value: unknown = JSON.parse(body);
+  if (kind === 'json' ? !isObject(value) : !Array.isArray(value)) {
+    throw new Error(kind === 'json' ? 'Unexpected answer: not an object' : 'Unexpected answer: not a list');
+  }
+  return value;
+}
+
+export function createRequest(http: Http, dialogs: Dialogs, overlay: Overlay, rootSite: () => string): Request {
+  return async (name, spec) => {
+    const endpoint = endpoints[name];
+    const loading = spec.loading !== undefined ? spec.loading : endpoint.loading;
+    if (loading) overlay.show(loading);
+    spec.start?.();
+
+    const body = encodeFields(spec.fields ?? []);
+    const result = await http.post({
+      url: rootSite() + endpoint.path,
+      body,
+      contentType: body === '' ? undefined : FORM,
+      timeoutMs: spec.timeoutMs,
+    });
+
+    let failure: Failure | null = null;
+    if (!result.ok) {
+      failure = { status: result.status, description: result.description };
+    } else if ((result.status < 200 || result.status > 299) && result.status !== 304) {
+      failure = { status: result.status, description: result.statusText };
+    } else {
+      try {
+        spec.success(parse(endpoint.kind, result.body) as never);
+      } catch (error) {
+        failure = { status: result.status, description: error instanceof Error ? error.message : String(error) };
+      }
+    }
+
+    if (failure) {
+      const reaction = endpoint.onFailure;
+      try {
+        if (reaction === 'standard') {
+          await dialogs.plainAlert(String(failure.status));
+          await dialogs.plainAlert(failure.description);
+        } else if (reaction !== 'none') {
+          dialogs.alert(...reaction.alert);
+        }
+        spec.failed?.(failure);
+      } catch {
+        // the end step still runs
+      }
+    }
+
+    if (loading) overlay.hide();
+    try {
+      spec.end?.();
+    } catch {
+      // nothing throws out of a request
+    }
+  };
+}

@@ -1,0 +1,158 @@
+import type { Child, H } from './dom';
+
+export type Transition = 'slide' | 'reverse' | 'pop';
+
+/** A title-bar button: a link to a screen, a history back, or a plain button bound by code. */
+export type BarButton = {
+  label: string;
+  id?: string;
+  icon?: string;
+  /** Icon after the label. */
+  iconRight?: boolean;
+} & ({ to: string; transition?: Transition } | { back: true } | { code: true });
+
+export interface ScreenDef {
+  id: string;
+  title: string;
+  kind: 'page' | 'dialog';
+  left?: BarButton;
+  right?: BarButton;
+  /** Dialogs get a close control unless this is set. */
+  noClose?: boolean;
+  fixedHeader?: boolean;
+  fixedFooter?: boolean;
+  contentId?: string;
+  content: (h: H) => Child;
+  footer?: (h: H) => Child;
+}
+
+export interface Screens {
+  readonly current: string;
+  /** Shows a screen as a link would; the current screen again does nothing. */
+  show(id: string, transition?: Transition): void;
+  back(): void;
+  /** Closes the dialog screen on show, back to the screen beneath. */
+  closeDialog(): void;
+  isDialog(id: string): boolean;
+  onShow(listener: (id: string) => void): void;
+}
+
+export function link(h: H, id: string, to: string, transition: Transition = 'slide'): HTMLAnchorElement {
+  // No label and no area: only code activates it.
+  return h('a', { id, href: `#${to}`, class: 'hidden-link', 'data-to': to, 'data-transition': transition, tabindex: -1, 'aria-hidden': 'true' });
+}
+
+function barButton(h: H, def: BarButton, side: 'left' | 'right'): HTMLElement {
+  const icon = def.icon ? h('span', { class: `icon icon-${def.icon}`, 'aria-hidden': 'true' }) : null;
+  const label = h('span', { class: 'label', text: def.label });
+  const parts = def.iconRight ? [label, icon] : [icon, label];
+  const cls = `bar-button bar-${side}`;
+  if ('to' in def) {
+    return h('a', { id: def.id, href: `#${def.to}`, class: cls, 'data-to': def.to, 'data-transition': def.transition ?? 'slide' }, parts);
+  }
+  return h('button', { id: def.id, type: 'button', class: cls, 'data-back': 'back' in def ? true : null }, parts);
+}
+
+export function buildScreens(h: H, host: HTMLElement, defs: readonly ScreenDef[], first: string): Screens {
+  const elements = new Map<string, HTMLElement>();
+  const kinds = new Map<string, ScreenDef['kind']>();
+  const listeners: Array<(id: string) => void> = [];
+  const history: string[] = [];
+  let current = '';
+
+  for (const def of defs) {
+    const titleId = `${def.id}-title`;
+    const header = h('header', { class: `bar${def.fixedHeader ? ' fixed' : ''}` },
+      def.kind === 'dialog' && !def.noClose
+        ? h('button', { type: 'button', class: 'bar-button bar-left close', 'aria-label': 'Close', 'data-back': true },
+            h('span', { class: 'icon icon-close', 'aria-hidden': 'true' }))
+        : def.left ? barButton(h, def.left, 'left') : null,
+      h('h1', { id: titleId, class: 'title', tabindex: -1, text: def.title }),
+      def.right ? barButton(h, def.right, 'right') : null,
+    );
+    const content = h('div', { class: 'content', id: def.contentId }, def.content(h));
+    const footer = def.footer ? h('footer', { class: `footer${def.fixedFooter ? ' fixed' : ''}` }, def.footer(h)) : null;
+    let el: HTMLElement;
+    if (def.kind === 'dialog') {
+      const panel = h('div', { class: 'dialog-panel' }, header, content, footer);
+      el = h('div', { id: def.id, class: 'screen dialog', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId, hidden: true }, panel);
+    } else {
+      el = h('section', { id: def.id, class: 'screen page', 'aria-labelledby': titleId, hidden: true }, header, content, footer);
+    }
+    elements.set(def.id, el);
+    kinds.set(def.id, def.kind);
+    host.appendChild(el);
+  }
+
+  function el(id: string): HTMLElement {
+    const screen = elements.get(id);
+    if (!screen) throw new Error(`No screen ${id}`);
+    return screen;
+  }
+
+  function animate(screen: HTMLElement, transition: Transition): void {
+    screen.classList.remove('enter-slide', 'enter-reverse', 'enter-pop');
+    void screen.offsetWidth; // restart the animation
+    screen.classList.add(`enter-${transition}`);
+  }
+
+  function display(id: string, transition: Transition): void {
+    const target = el(id);
+    let beneath: string | undefined;
+    if (kinds.get(id) === 'dialog') {
+      for (let i = history.length - 2; i >= 0; i--) {
+        if (kinds.get(history[i]) === 'page') { beneath = history[i]; break; }
+      }
+    }
+    for (const [sid, screen] of elements) {
+      if (sid !== id && sid !== beneath) screen.hidden = true;
+    }
+    if (beneath) el(beneath).hidden = false;
+    target.hidden = false;
+    animate(target, kinds.get(id) === 'dialog' ? 'pop' : transition);
+    current = id;
+    target.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
+    for (const listener of listeners) listener(id);
+  }
+
+  const screens: Screens = {
+    get current() {
+      return current;
+    },
+    show(id, transition = 'slide') {
+      if (id === current) return;
+      history.push(id);
+      if (history.length > 200) history.splice(0, history.length - 200);
+      display(id, transition);
+    },
+    back() {
+      if (history.length < 2) return;
+      history.pop();
+      display(history[history.length - 1], 'reverse');
+    },
+    closeDialog() {
+      if (kinds.get(current) === 'dialog') screens.back();
+    },
+    isDialog(id) {
+      return kinds.get(id) === 'dialog';
+    },
+    onShow(listener) {
+      listeners.push(listener);
+    },
+  };
+
+  // Navigation runs before any extra action bound to the same link, which features add later.
+  for (const anchor of host.querySelectorAll<HTMLElement>('[data-to]')) {
+    anchor.addEventListener('click', (event) => {
+      event.preventDefault();
+      screens.show(anchor.dataset.to!, (anchor.dataset.transition as Transition) ?? 'slide');
+    });
+  }
+  for (const button of host.querySelectorAll<HTMLElement>('[data-back]')) {
+    button.addEventListener('click', () => screens.back());
+  }
+
+  history.push(first);
+  display(first, 'slide');
+  return screens;
+}

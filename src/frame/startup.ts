@@ -1,0 +1,102 @@
+import type { App } from '../app';
+import { PNRegister } from '../push/register';
+import { present } from './json';
+
+export type Binder = (app: App) => void;
+
+export function isConnectionActive(app: App): boolean {
+  let kind: string;
+  try {
+    kind = app.platform.network.connectionType();
+  } catch (error) {
+    void app.platform.dialogs.plainAlert(error instanceof Error ? error.message : String(error));
+    return false;
+  }
+  return kind !== 'none' && kind !== 'unknown';
+}
+
+export function checkInternetConnectivity(app: App): void {
+  if (!isConnectionActive(app)) {
+    app.platform.dialogs.alert(
+      'No Internet connection found. Please note that the application require a carrier data network or Wifi connection to function.',
+      'No Internet Connection',
+      'Ok',
+    );
+  }
+}
+
+export function loadQuickStartContent(app: App): void {
+  const region = app.el('contentQuickStart');
+  void app.request('quickstartcontent', {
+    success(data) {
+      if (data.RESULT === 'SUCCESS' && present(data, 'CONTENT')) {
+        app.placeFragment(region, String(data.CONTENT));
+        region.hidden = false;
+      } else {
+        region.hidden = true;
+      }
+    },
+    failed: () => void (region.hidden = true),
+  });
+}
+
+export function loadTermsOfUse(app: App, target: string, loader: boolean): void {
+  const region = app.el(target);
+  void app.request('termsofusecontent', {
+    loading: loader ? 'Checking...' : null,
+    success(data) {
+      // Links in the terms open in the system browser, so they never replace the app's screens.
+      const html = data.RESULT === 'SUCCESS' && present(data, 'CONTENT') ? `<br>${String(data.CONTENT)}<br><br>` : null;
+      if (html !== null) {
+        app.placeFragment(region, html, { openLink: (url) => app.platform.browser.open(url) });
+      } else {
+        for (const a of region.querySelectorAll<HTMLAnchorElement>('a[href]')) {
+          a.target = '_blank';
+          a.rel = 'noopener noreferrer';
+        }
+      }
+    },
+  });
+}
+
+/** The released version: the decimal number at the start of the text, or NaN. */
+export function releasedVersion(value: unknown): number {
+  return Number.parseFloat(String(value));
+}
+
+export function checkNewVersion(app: App): void {
+  void app.request('currentversion', {
+    success(data) {
+      if (data.RESULT !== 'SUCCESS' || !present(data, 'VERSION')) return;
+      const released = releasedVersion(data.VERSION);
+      if (released > app.settings.APP_VERSION && present(data, 'UPDATE_ALERT')) {
+        app.platform.dialogs.alert(String(data.UPDATE_ALERT), 'New version released!', 'Ok');
+      }
+    },
+  });
+}
+
+export function getStarted(app: App): void {
+  void app.request('verifysession', {
+    timeoutMs: 10000,
+    success(text) {
+      if (text.includes('NOT_ACTIVE')) app.activate('loginButton');
+      else if (text.includes('ACTIVE')) app.activate('mainMenuButton');
+    },
+  });
+}
+
+function onDeviceReady(app: App): void {
+  checkNewVersion(app);
+  app.later(5000, () => PNRegister(app));
+}
+
+export function pageReady(app: App, binders: readonly Binder[]): void {
+  loadQuickStartContent(app);
+  app.on('startedButton', 'click', () => getStarted(app));
+  app.on('loginButton', 'click', () => checkInternetConnectivity(app));
+  for (const bind of binders) bind(app);
+  app.el('PNLoginWarning').hidden = true;
+  app.el('loginContent').style.height = `${Math.round(0.87 * app.doc.documentElement.clientHeight)}px`;
+  app.platform.device.onReady(() => onDeviceReady(app));
+}

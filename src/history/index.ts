@@ -1,0 +1,6 @@
+import type { App } from '../app';
+
+// Binds this area's controls at page ready.
+export function bindHistory(app: App): void {
+  void app;
+}

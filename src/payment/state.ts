@@ -1,0 +1,6 @@
+export interface PaymentState {
+  TRANS_ID_PAYPAL: string;
+  TRANS_STATUS_PAYPAL: string;
+}
+
+export const initialPayment = (): PaymentState => ({ TRANS_ID_PAYPAL: '', TRANS_STATUS_PAYPAL: '' });

@@ -1,0 +1,76 @@
+import type { Dialogs } from '../dialogs';
+
+// In-page message boxes above everything (overlay and banner included), as native ones would be.
+export function webDialogs(doc: Document, appName: string): Dialogs {
+  const layer = doc.createElement('div');
+  layer.className = 'native-dialogs';
+  doc.body.appendChild(layer);
+  let counter = 0;
+
+  function open(title: string, message: string, labels: string[], onClose: (index: number) => void): void {
+    const returnTo = doc.activeElement as HTMLElement | null;
+    const id = `qlm-dialog-${++counter}`;
+    const backdrop = doc.createElement('div');
+    backdrop.className = 'native-backdrop';
+    const box = doc.createElement('div');
+    box.className = 'native-dialog';
+    box.setAttribute('role', 'alertdialog');
+    box.setAttribute('aria-modal', 'true');
+    box.setAttribute('aria-labelledby', `${id}-title`);
+    box.setAttribute('aria-describedby', `${id}-message`);
+    const heading = doc.createElement('h2');
+    heading.id = `${id}-title`;
+    heading.textContent = title;
+    const text = doc.createElement('p');
+    text.id = `${id}-message`;
+    text.textContent = message; // plain text: "\n" breaks lines through CSS, markup shows literally
+    const buttons = doc.createElement('div');
+    buttons.className = 'native-buttons';
+    box.append(heading, text, buttons);
+    backdrop.appendChild(box);
+
+    let closed = false;
+    const close = (index: number) => {
+      if (closed) return;
+      closed = true;
+      backdrop.remove();
+      const top = layer.lastElementChild?.querySelector<HTMLElement>('button');
+      if (top) top.focus();
+      else if (returnTo?.isConnected) returnTo.focus({ preventScroll: true });
+      onClose(index);
+    };
+    labels.forEach((label, i) => {
+      const button = doc.createElement('button');
+      button.type = 'button';
+      button.textContent = label;
+      button.addEventListener('click', () => close(i + 1));
+      buttons.appendChild(button);
+    });
+    box.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        close(0);
+      } else if (event.key === 'Tab') {
+        // keep focus inside the box
+        const all = [...buttons.querySelectorAll('button')];
+        const at = all.indexOf(doc.activeElement as HTMLButtonElement);
+        event.preventDefault();
+        all[(at + (event.shiftKey ? all.length - 1 : 1)) % all.length]?.focus();
+      }
+    });
+    layer.appendChild(backdrop);
+    buttons.querySelector('button')?.focus();
+  }
+
+  return {
+    alert(message, title, button) {
+      open(title, message, [button], () => undefined);
+    },
+    plainAlert(message) {
+      return new Promise((resolve) => open(appName, message, ['OK'], () => resolve()));
+    },
+    confirm(message, title, labels, onAnswer) {
+      open(title, message, labels.split(','), onAnswer);
+    },
+  };
+}

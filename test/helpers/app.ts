@@ -1,0 +1,66 @@
+import { vi } from 'vitest';
+import { createApp, type App } from '../../src/app';
+import { defaultSettings, type Settings } from '../../src/settings';
+import { fakePlatform, ROOT, type FakePlatform } from './fake-platform';
+
+const realImmediate = globalThis.setImmediate;
+
+/** Lets every pending promise chain run (fake timers stay where they are). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 8; i++) await new Promise((resolve) => realImmediate(resolve));
+}
+
+/** Moves the fake clock on and lets what it started finish. */
+export async function wait(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle();
+}
+
+export interface TestApp {
+  app: App;
+  fake: FakePlatform;
+  root: HTMLElement;
+}
+
+/**
+ * A fresh app on a fake platform, started as the real one is. `before` scripts the platform before
+ * start-up; the quick start and version requests get plain answers unless it scripts them.
+ */
+export async function buildApp(options: {
+  before?: (fake: FakePlatform) => void;
+  settings?: Partial<Settings>;
+  push?: boolean;
+} = {}): Promise<TestApp> {
+  document.body.replaceChildren();
+  const fake = fakePlatform({ push: options.push });
+  fake.http.on('quickstartcontent', { json: { RESULT: 'SUCCESS', CONTENT: '<p>Welcome</p>' } });
+  fake.http.on('currentversion', { json: { RESULT: 'SUCCESS', VERSION: '2.4' } });
+  options.before?.(fake);
+  const root = document.createElement('div');
+  root.id = 'app';
+  document.body.appendChild(root);
+  const app = createApp(fake, root, { ...defaultSettings, ROOT_SITE: ROOT, PUSH: 'off', ...options.settings });
+  await settle();
+  return { app, fake, root };
+}
+
+/** The screen on show. */
+export function current(app: App): string {
+  return app.screens.current;
+}
+
+export function type(app: App, id: string, text: string): void {
+  const field = app.el<HTMLInputElement>(id);
+  field.value = text;
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+export function choose(app: App, id: string, value: string): void {
+  const list = app.el<HTMLSelectElement>(id);
+  list.value = value;
+  list.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+export function tap(app: App, id: string): void {
+  app.el(id).click();
+}

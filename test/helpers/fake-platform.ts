@@ -1,0 +1,272 @@
+import type { Platform } from '../../src/platform';
+import type { CaptureOptions } from '../../src/platform/camera';
+import type { GeocoderResult, GeocoderStatus, ReverseGeocoder } from '../../src/platform/geocoder';
+import type { Http, HttpRequest, HttpResult } from '../../src/platform/http';
+import type { Position, PositionOptions } from '../../src/platform/location';
+import type { PushClient, PushNotification, PushSettings } from '../../src/platform/push';
+
+export const ROOT = 'https://svc.test';
+
+/** A scripted answer: a body (status 200), a JSON value, an error status, no response, or no answer at all. */
+export type Reply =
+  | string
+  | { json: unknown; status?: number }
+  | { status: number; statusText?: string; body?: string }
+  | { fail: string }
+  | { hang: true }
+  | ((request: SentRequest) => Reply | Promise<Reply>);
+
+export interface SentRequest {
+  path: string;
+  body: string;
+  contentType?: string;
+  timeoutMs?: number;
+  /** The body decoded into ordered pairs. */
+  fields: Array<[string, string]>;
+}
+
+function decode(body: string): Array<[string, string]> {
+  if (body === '') return [];
+  return body.split('&').map((pair) => {
+    const [name, value = ''] = pair.split('=');
+    const dec = (s: string) => decodeURIComponent(s.replace(/\+/g, ' '));
+    return [dec(name), dec(value)];
+  });
+}
+
+export class FakeHttp implements Http {
+  readonly sent: SentRequest[] = [];
+  private readonly replies = new Map<string, Reply[]>();
+
+  /** Answers for a path ('/mobile/login' or 'login'), used in order; the last one stays. */
+  on(path: string, ...replies: Reply[]): this {
+    this.replies.set(path.startsWith('/') ? path : `/mobile/${path}`, replies);
+    return this;
+  }
+
+  /** The requests sent to a path ('login' or '/mobile/login'). */
+  to(path: string): SentRequest[] {
+    const full = path.startsWith('/') ? path : `/mobile/${path}`;
+    return this.sent.filter((r) => r.path === full);
+  }
+
+  async post(request: HttpRequest): Promise<HttpResult> {
+    if (!request.url.startsWith(ROOT)) throw new Error(`request outside the service: ${request.url}`);
+    const path = request.url.slice(ROOT.length);
+    const sent: SentRequest = { path, body: request.body, contentType: request.contentType, timeoutMs: request.timeoutMs, fields: decode(request.body) };
+    this.sent.push(sent);
+    const queue = this.replies.get(path);
+    let reply: Reply = queue?.length ? (queue.length > 1 ? queue.shift()! : queue[0]) : { status: 599, statusText: `no fake reply for ${path}` };
+    while (typeof reply === 'function') reply = await reply(sent);
+    await Promise.resolve();
+    if (typeof reply === 'string') return { ok: true, status: 200, statusText: 'OK', body: reply };
+    if ('json' in reply) return { ok: true, status: reply.status ?? 200, statusText: 'OK', body: JSON.stringify(reply.json) };
+    if ('fail' in reply) return { ok: false, status: 0, description: reply.fail };
+    if ('hang' in reply) {
+      if (request.timeoutMs === undefined) return new Promise(() => undefined);
+      return new Promise((resolve) => setTimeout(() => resolve({ ok: false, status: 0, description: 'timeout' }), request.timeoutMs));
+    }
+    return { ok: true, status: reply.status, statusText: reply.statusText ?? '', body: reply.body ?? '' };
+  }
+}
+
+export type DialogEntry =
+  | { kind: 'alert'; message: string; title: string; button: string }
+  | { kind: 'plain'; message: string }
+  | { kind: 'confirm'; message: string; title: string; labels: string };
+
+export class FakeDialogs {
+  readonly log: DialogEntry[] = [];
+  /** Plain alerts are dismissed at once unless this is off. */
+  autoDismiss = true;
+  private readonly openPlain: Array<() => void> = [];
+  private readonly openConfirms: Array<(index: number) => void> = [];
+
+  alert(message: string, title: string, button: string): void {
+    this.log.push({ kind: 'alert', message, title, button });
+  }
+  plainAlert(message: string): Promise<void> {
+    this.log.push({ kind: 'plain', message });
+    if (this.autoDismiss) return Promise.resolve();
+    return new Promise((resolve) => this.openPlain.push(resolve));
+  }
+  confirm(message: string, title: string, labels: string, onAnswer: (index: number) => void): void {
+    this.log.push({ kind: 'confirm', message, title, labels });
+    this.openConfirms.push(onAnswer);
+  }
+
+  /** Dismisses the oldest open plain alert. */
+  dismiss(): void {
+    const next = this.openPlain.shift();
+    if (!next) throw new Error('no plain alert open');
+    next();
+  }
+  /** Answers the oldest open confirm dialog with a 1-based button index (0: dismissed). */
+  answer(index: number): void {
+    const next = this.openConfirms.shift();
+    if (!next) throw new Error('no confirm dialog open');
+    next(index);
+  }
+  get pendingConfirms(): number {
+    return this.openConfirms.length;
+  }
+  alerts(): Array<{ message: string; title: string; button: string }> {
+    return this.log
+      .filter((d): d is Extract<DialogEntry, { kind: 'alert' }> => d.kind === 'alert')
+      .map(({ message, title, button }) => ({ message, title, button }));
+  }
+  plains(): string[] {
+    return this.log.filter((d): d is Extract<DialogEntry, { kind: 'plain' }> => d.kind === 'plain').map((d) => d.message);
+  }
+  confirms(): Array<Extract<DialogEntry, { kind: 'confirm' }>> {
+    return this.log.filter((d): d is Extract<DialogEntry, { kind: 'confirm' }> => d.kind === 'confirm');
+  }
+}
+
+export class FakeCamera {
+  readonly requests: CaptureOptions[] = [];
+  private readonly queue: Array<string | Error> = [];
+  private waiting: Array<{ resolve: (s: string) => void; reject: (e: Error) => void }> = [];
+
+  /** Pictures (base64) or failures for the next captures. */
+  next(...results: Array<string | Error>): void {
+    this.queue.push(...results);
+    this.flush();
+  }
+  capture(options: CaptureOptions): Promise<string> {
+    this.requests.push(options);
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ resolve, reject });
+      this.flush();
+    });
+  }
+  private flush(): void {
+    while (this.waiting.length && this.queue.length) {
+      const result = this.queue.shift()!;
+      const waiter = this.waiting.shift()!;
+      if (typeof result === 'string') waiter.resolve(result);
+      else waiter.reject(result);
+    }
+  }
+}
+
+export class FakeLocation {
+  readonly requests: PositionOptions[] = [];
+  /** A position, an error, or 'unstartable' (no location service). */
+  next: Position | { code: number; message: string } | 'unstartable' | 'pending' = { latitude: 30.44, longitude: -84.28 };
+  private held: ((p: Position) => void) | null = null;
+
+  getCurrentPosition(options: PositionOptions, ok: (p: Position) => void, fail: (e: { code: number; message: string }) => void): void {
+    if (this.next === 'unstartable') throw new Error('cannot be started');
+    this.requests.push(options);
+    const next = this.next;
+    if (next === 'pending') {
+      this.held = ok;
+      return;
+    }
+    queueMicrotask(() => ('latitude' in next ? ok(next) : fail(next)));
+  }
+  /** Delivers a position to a request left pending. */
+  deliver(p: Position): void {
+    this.held?.(p);
+    this.held = null;
+  }
+}
+
+export class FakeGeocoder {
+  failCreate = false;
+  readonly lookups: Array<[number, number]> = [];
+  answer: (lat: number, lng: number) => { results: GeocoderResult[]; status: GeocoderStatus } = () => ({
+    status: 'OK',
+    results: [stateResult('FL', 'Florida'), { address_components: [{ long_name: 'United States', short_name: 'US', types: ['country', 'political'] }] }],
+  });
+
+  async create(): Promise<ReverseGeocoder> {
+    if (this.failCreate) throw new Error('no geocoder');
+    return {
+      geocode: (lat, lng, callback) => {
+        this.lookups.push([lat, lng]);
+        const { results, status } = this.answer(lat, lng);
+        queueMicrotask(() => callback(results, status));
+      },
+    };
+  }
+}
+
+export function stateResult(short: string, long: string): GeocoderResult {
+  return {
+    address_components: [
+      { long_name: long, short_name: short, types: ['administrative_area_level_1', 'political'] },
+      { long_name: 'United States', short_name: 'US', types: ['country', 'political'] },
+    ],
+  };
+}
+
+export class FakePush {
+  failInit: string | null = null;
+  settings: PushSettings | null = null;
+  private handlers: Record<string, Array<(data: never) => void>> = {};
+
+  init(settings: PushSettings): PushClient {
+    if (this.failInit) throw new Error(this.failInit);
+    this.settings = settings;
+    const client: PushClient = {
+      on: (event: string, handler: (data: never) => void) => {
+        (this.handlers[event] ??= []).push(handler);
+      },
+    } as PushClient;
+    return client;
+  }
+  emit(event: 'registration', data: { registrationId: string }): void;
+  emit(event: 'notification', data: PushNotification): void;
+  emit(event: 'error', data: { message: string }): void;
+  emit(event: string, data: unknown): void {
+    for (const handler of this.handlers[event] ?? []) handler(data as never);
+  }
+}
+
+export interface FakePlatform extends Platform {
+  http: FakeHttp;
+  dialogs: FakeDialogs;
+  camera: FakeCamera;
+  location: FakeLocation;
+  geocoder: FakeGeocoder;
+  push?: FakePush;
+  net: { type: string; error: string | null };
+  removedKeys: string[];
+  opened: string[];
+  played: string[];
+  year: number;
+}
+
+export function fakePlatform(options: { push?: boolean } = {}): FakePlatform {
+  const fake: FakePlatform = {
+    http: new FakeHttp(),
+    dialogs: new FakeDialogs(),
+    camera: new FakeCamera(),
+    location: new FakeLocation(),
+    geocoder: new FakeGeocoder(),
+    push: options.push === false ? undefined : new FakePush(),
+    net: { type: 'wifi', error: null },
+    removedKeys: [],
+    opened: [],
+    played: [],
+    year: 2026,
+    device: { onReady: (callback) => callback(), platformName: () => 'Android' },
+    network: {
+      connectionType: () => {
+        if (fake.net.error) throw new Error(fake.net.error);
+        return fake.net.type;
+      },
+    },
+    storage: { removeItem: (key) => void fake.removedKeys.push(key) },
+    browser: { open: (url) => void fake.opened.push(url) },
+    video: { play: (url) => void fake.played.push(url) },
+    clock: {
+      setTimeout: (callback, ms) => setTimeout(callback, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      currentYear: () => fake.year,
+    },
+  };
+  return fake;
+}

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { screenDefs } from '../../../../src/screens';
+import { buildApp, current, tap } from '../../../helpers/app';
+
+const links: Array<[string, string]> = [
+  ['loginButton', 'login'], ['mainMenuButton', 'mainMenu'], ['participatingStatesButton', 'participatingStates'],
+  ['loginErrorButton', 'loginErrorDialog'], ['forgotErrorButton', 'forgotErrorDialog'], ['forgotSuccessButton', 'forgotSuccessDialog'],
+  ['registerErrorButton', 'registerErrorDialog'], ['registerSuccessButton', 'registerSuccessDialog'], ['myConsultsButton', 'myConsults'],
+  ['consultDetailsButton', 'consultDetails'], ['btnConsultDisclaimer', 'consultDisclaimer'], ['termsOfUseButton', 'diagnosisTerms'],
+  ['promoCodeStepButton', 'promoCodeStep'], ['diagnosisErrorButton', 'diagnosisErrorDialog'], ['diagnosisStep0Button', 'diagnosisStep0'],
+  ['diagnosisStep1Button', 'diagnosisStep1'], ['doctorProfileButton', 'doctorProfile'], ['diagnosisStep2Button', 'diagnosisStep2'],
+  ['diagnosisStep3Button', 'diagnosisStep3'], ['diagnosisStep3ReverseButton', 'diagnosisStep3'], ['paymenStep0Button', 'paymentStep0'],
+  ['paymenStep1Button', 'paymentStep1'], ['paymentCreditCardButton', 'paymentCreditCard'], ['orderSuccessButton', 'orderSuccessful'],
+];
+
+describe('screens and navigation', () => {
+  it('builds the 28 screens once, with unique ids, and shows main first', async () => {
+    const { app, root } = await buildApp();
+    expect(screenDefs).toHaveLength(28);
+    const ids = [...root.querySelectorAll('[id]')].map((e) => e.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(current(app)).toBe('main');
+    expect(app.el('main').hidden).toBe(false);
+    expect(root.querySelectorAll('.screen:not([hidden])')).toHaveLength(1);
+  });
+
+  it.each(links)('the hidden link %s shows %s', async (linkId, target) => {
+    const { app } = await buildApp();
+    tap(app, linkId);
+    expect(current(app)).toBe(target);
+    expect(app.el(target).hidden).toBe(false);
+  });
+
+  it('reaches every screen of the catalogue by a link', async () => {
+    const { app, root } = await buildApp();
+    const targets = new Set([...root.querySelectorAll<HTMLElement>('[data-to]')].map((a) => a.dataset.to));
+    expect([...targets].sort()).toEqual(screenDefs.map((d) => d.id).sort());
+    for (const target of targets) {
+      root.querySelector<HTMLElement>(`[data-to="${target}"]`)!.click();
+      expect(current(app)).toBe(target);
+    }
+  });
+
+  it('a link to the current screen adds no history entry', async () => {
+    const { app } = await buildApp();
+    tap(app, 'loginButton');
+    tap(app, 'loginButton');
+    tap(app, 'btn_forgot');
+    app.screens.back();
+    expect(current(app)).toBe('login');
+    app.screens.back();
+    expect(current(app)).toBe('main');
+  });
+
+  it('shows a dialog screen over the screen beneath, and its close control goes back', async () => {
+    const { app } = await buildApp();
+    tap(app, 'loginButton');
+    tap(app, 'loginErrorButton');
+    const dialog = app.el('loginErrorDialog');
+    expect(current(app)).toBe('loginErrorDialog');
+    expect(dialog.getAttribute('role')).toBe('dialog');
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(app.el('login').hidden).toBe(false);
+    const close = dialog.querySelector<HTMLButtonElement>('button[aria-label="Close"]')!;
+    close.click();
+    expect(current(app)).toBe('login');
+    expect(dialog.hidden).toBe(true);
+  });
+
+  it('gives every dialog screen a close control but the disclaimer', async () => {
+    const { root } = await buildApp();
+    const withClose = screenDefs.filter((d) => d.kind === 'dialog').map((d) => [d.id, !!root.querySelector(`#${d.id} button[aria-label="Close"]`)]);
+    expect(withClose.filter(([, has]) => !has)).toEqual([['consultDisclaimer', false]]);
+  });
+
+  it('moves the focus to the title of the screen shown', async () => {
+    const { app } = await buildApp();
+    tap(app, 'loginButton');
+    expect(document.activeElement).toBe(app.el('login-title'));
+  });
+
+  it('gives every control an accessible name', async () => {
+    const { root } = await buildApp();
+    const unnamed = [...root.querySelectorAll<HTMLElement>('button:not([aria-hidden]), a[href]:not(.hidden-link)')]
+      .filter((c) => !(c.getAttribute('aria-label') || c.textContent?.trim()))
+      .map((c) => c.id || c.outerHTML);
+    expect(unnamed).toEqual([]);
+  });
+});

@@ -1,0 +1,42 @@
+import { defineConfig, type Plugin } from 'vite';
+import { readSettings } from './scripts/settings';
+
+const settings = readSettings(process.env);
+
+/** Scripts from the app's own origin only; the service's origin for requests, pictures and videos. */
+function contentSecurityPolicy(): Plugin {
+  const service = settings.ROOT_SITE ? ` ${new URL(settings.ROOT_SITE).origin}` : '';
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    `connect-src 'self'${service}`,
+    `img-src 'self' data:${service}`,
+    `media-src 'self'${service}`,
+    "style-src 'self' 'unsafe-inline'",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "frame-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+  return {
+    name: 'qlm-csp',
+    apply: 'build',
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
+  };
+}
+
+export default defineConfig({
+  define: { __QLM_SETTINGS__: JSON.stringify(settings) },
+  plugins: [contentSecurityPolicy()],
+  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 0, modulePreload: { polyfill: false } },
+  worker: { format: 'es' },
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/mobile': `http://127.0.0.1:${process.env.SERVICE_PORT ?? 8081}`,
+      '/dev': `http://127.0.0.1:${process.env.SERVICE_PORT ?? 8081}`,
+      '/assets/doctors': `http://127.0.0.1:${process.env.SERVICE_PORT ?? 8081}`,
+    },
+  },
+});
