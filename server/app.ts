@@ -63,6 +63,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     if (options.seed !== false) await seed(db, options.demoPassword, now());
     const ctx: ServiceContext = { db, sessions: createSessions(db, options.sessionIdleMinutes, now), options, now };
     contexts.set(app, ctx);
+    if (options.seed !== false) for (const area of areas) await area.seed?.(ctx);
 
     app.addHook('onSend', (_request, reply, payload, done) => {
       reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);

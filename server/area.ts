@@ -14,5 +14,7 @@ export interface ServiceContext {
 /** One slice of the service: registers its own /mobile/<word> routes. */
 export interface Area {
   name: string;
+  /** Demo data of this area, run after the base seed on every start; must be idempotent. */
+  seed?(ctx: ServiceContext): void | Promise<void>;
   routes(app: FastifyInstance, ctx: ServiceContext): void | Promise<void>;
 }

@@ -1,0 +1,95 @@
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { buildService, type ServiceOptions } from '../../server/app';
+import { findChrome } from './chrome';
+
+export const PHONE = { width: 390, height: 844 };
+
+export interface Stack {
+  url: string;
+  service: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** The built app and the stand-in service, on 127.0.0.1 and a free port, with a fresh database. */
+export async function startStack(options: Partial<ServiceOptions> = {}): Promise<Stack> {
+  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first (npm test does).');
+  const service = await buildService({
+    dbFile: ':memory:',
+    distDir: 'dist',
+    devTools: true,
+    sessionIdleMinutes: 30,
+    demoPassword: 'Demo1234',
+    ...options,
+  });
+  const address = await service.listen({ host: '127.0.0.1', port: 0 });
+  return { url: `${address}/`, service, close: () => service.close() };
+}
+
+export async function launch(): Promise<Browser> {
+  const executablePath = findChrome();
+  if (!executablePath) throw new Error('No Chromium found: install one (apt-get install -y chromium) or set CHROME_PATH.');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+}
+
+export interface Opened {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** A phone-sized page on the app, in a context of its own (cookies, permissions). */
+export async function openApp(
+  browser: Browser,
+  stack: Stack,
+  options: { geolocation?: { latitude: number; longitude: number } } = {},
+): Promise<Opened> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    hasTouch: true,
+    isMobile: true,
+    reducedMotion: 'reduce',
+    geolocation: options.geolocation,
+    permissions: options.geolocation ? ['geolocation'] : [],
+  });
+  const page = await context.newPage();
+  await page.goto(stack.url);
+  await page.locator('#main:not([hidden])').waitFor();
+  return { context, page };
+}
+
+/** The id of the screen on show (the dialog screen when one is open). */
+export async function currentScreen(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('.screen:not([hidden])')];
+    return (shown.find((s) => s.classList.contains('dialog')) ?? shown[0])?.id ?? '';
+  });
+}
+
+export async function waitForScreen(page: Page, id: string): Promise<void> {
+  await page.locator(`#${id}:not([hidden])`).waitFor();
+  await page.waitForFunction(() => !document.querySelector('#block-ui:not([hidden])'));
+}
+
+/** The in-page native dialog on top: its title and message, answered with a button label. */
+export async function answerDialog(page: Page, button: string): Promise<{ title: string; message: string }> {
+  const box = page.getByRole('alertdialog').last();
+  await box.waitFor();
+  const title = (await box.locator('h2').textContent()) ?? '';
+  const message = (await box.locator('p').textContent()) ?? '';
+  await box.getByRole('button', { name: button, exact: true }).click();
+  return { title, message };
+}
+
+export async function logIn(page: Page, email = 'demo@quillmere.test', password = 'Demo1234'): Promise<void> {
+  await page.locator('#startedButton').click();
+  await waitForScreen(page, 'login');
+  await page.locator('#email').fill(email);
+  await page.locator('#password').fill(password);
+  await page.locator('#log_in').click();
+  await waitForScreen(page, 'mainMenu');
+}
