@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
@@ -101,9 +101,9 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
     await app.register(fastifyCookie);
     await app.register(fastifyFormbody);
-    if (options.distDir) await app.register(fastifyStatic, { root: options.distDir, prefix: '/' });
+    if (options.distDir) await app.register(fastifyStatic, { root: resolve(options.distDir), prefix: '/' });
     // Doctor pictures live with the service; a built app may ship an assets folder of its own beside them.
-    const distAssets = options.distDir && join(options.distDir, 'assets');
+    const distAssets = options.distDir && join(resolve(options.distDir), 'assets');
     await app.register(fastifyStatic, {
       root: distAssets && existsSync(distAssets) ? [ASSETS_DIR, distAssets] : ASSETS_DIR,
       prefix: '/assets/',

@@ -41,6 +41,8 @@ export interface App {
   /** Operations that server fragments may call by name. */
   readonly ops: Operations;
   readonly placeFragment: PlaceFragment;
+  /** Settles when the fragment sanitizer has loaded. */
+  readonly fragmentsReady: Promise<void>;
   readonly state: AppState;
   /** An element of the screens; throws when there is none (a fault of the app, not of the user). */
   el<T extends HTMLElement = HTMLElement>(id: string): T;
@@ -73,6 +75,7 @@ export function createApp(platform: Platform, root: HTMLElement, settings: Setti
   const screens = buildScreens(h, host, screenDefs, 'main');
   const overlay = createOverlay(h, root, host);
   const ops = createOperations();
+  const fragments = createFragmentPlacer(doc.defaultView as Window & typeof globalThis, ops);
   const index = new Map<string, HTMLElement>();
   for (const el of root.querySelectorAll<HTMLElement>('[id]')) index.set(el.id, el);
 
@@ -92,9 +95,10 @@ export function createApp(platform: Platform, root: HTMLElement, settings: Setti
     h,
     screens,
     overlay,
-    request: createRequest(platform.http, platform.dialogs, overlay, () => settings.ROOT_SITE),
+    request: createRequest(platform.http, platform.dialogs, overlay, () => settings.ROOT_SITE, fragments.ready),
     ops,
-    placeFragment: createFragmentPlacer(doc.defaultView as Window & typeof globalThis, ops),
+    placeFragment: fragments.place,
+    fragmentsReady: fragments.ready,
     state: {
       wizard: initialWizard(),
       promo: initialPromo(),

@@ -1,4 +1,4 @@
-import createDOMPurify from 'dompurify';
+import type { DOMPurify } from 'dompurify';
 
 // Server fragments are the only markup the app renders. Scripts, handlers, javascript: addresses
 // and embedded content are dropped; a control may call one of the operations that features expose,
@@ -62,25 +62,56 @@ export interface FragmentOptions {
 
 export type PlaceFragment = (target: HTMLElement, html: string, options?: FragmentOptions) => void;
 
-export function createFragmentPlacer(win: Window & typeof globalThis, ops: Operations): PlaceFragment {
-  const purify = createDOMPurify(win);
-  purify.addHook('uponSanitizeElement', (node) => {
-    // onclick is dropped by the sanitizer; keep a parsed call as data, before it goes.
-    if (!(node instanceof win.Element) || !node.hasAttribute('onclick')) return;
-    const call = parseCall(node.getAttribute('onclick') ?? '');
-    node.removeAttribute('onclick');
-    if (call) {
-      node.setAttribute('data-op', call.name);
-      node.setAttribute('data-args', JSON.stringify(call.args));
-    }
-  });
+export interface FragmentPlacer {
+  place: PlaceFragment;
+  /** Settles once the sanitizer has loaded (or failed to); service answers wait for it. */
+  ready: Promise<void>;
+}
 
-  return (target, html, options = {}) => {
-    const fragment = purify.sanitize(html, {
-      RETURN_DOM_FRAGMENT: true,
-      FORBID_TAGS: ['script', 'iframe', 'object', 'embed', 'frame', 'frameset', 'base', 'meta', 'link'],
-      FORBID_ATTR: ['formaction', 'action'],
-    }) as DocumentFragment;
+const FORBID_TAGS = ['script', 'iframe', 'object', 'embed', 'frame', 'frameset', 'base', 'meta', 'link'];
+// Until the sanitizer has loaded, only text and line breaks (all the app's own markup) are kept.
+const INTERIM_TAGS = new Set(['BR', 'B', 'STRONG', 'P']);
+
+function interim(doc: Document, html: string): DocumentFragment {
+  const template = doc.createElement('template');
+  template.innerHTML = html;
+  const out = doc.createDocumentFragment();
+  const copy = (from: Node, to: Node) => {
+    for (const node of from.childNodes) {
+      if (node.nodeType === 3) to.appendChild(doc.createTextNode(node.textContent ?? ''));
+      else if (node.nodeType === 1 && INTERIM_TAGS.has((node as Element).tagName)) copy(node, to.appendChild(doc.createElement((node as Element).tagName)));
+      else if (node.nodeType === 1) copy(node, to);
+    }
+  };
+  copy(template.content, out);
+  return out;
+}
+
+export function createFragmentPlacer(win: Window & typeof globalThis, ops: Operations): FragmentPlacer {
+  let purify: DOMPurify | null = null;
+  // The sanitizer is its own chunk, loaded while the first request runs, so it never weighs on start-up.
+  const ready = import('dompurify').then(
+    ({ default: createDOMPurify }) => {
+      const instance = createDOMPurify(win);
+      instance.addHook('uponSanitizeElement', (node) => {
+        // onclick is dropped by the sanitizer; keep a parsed call as data, before it goes.
+        if (!(node instanceof win.Element) || !node.hasAttribute('onclick')) return;
+        const call = parseCall(node.getAttribute('onclick') ?? '');
+        node.removeAttribute('onclick');
+        if (call) {
+          node.setAttribute('data-op', call.name);
+          node.setAttribute('data-args', JSON.stringify(call.args));
+        }
+      });
+      purify = instance;
+    },
+    () => undefined,
+  );
+
+  const place: PlaceFragment = (target, html, options = {}) => {
+    const fragment = purify
+      ? (purify.sanitize(html, { RETURN_DOM_FRAGMENT: true, FORBID_TAGS, FORBID_ATTR: ['formaction', 'action'] }) as DocumentFragment)
+      : interim(win.document, html);
 
     for (const el of fragment.querySelectorAll<HTMLElement>('[data-op]')) {
       const op = ops.get(el.dataset.op ?? '');
@@ -113,4 +144,5 @@ export function createFragmentPlacer(win: Window & typeof globalThis, ops: Opera
     }
     target.replaceChildren(fragment);
   };
+  return { place, ready };
 }

@@ -41,7 +41,14 @@ function parse(kind: ResponseKind, body: string): unknown {
   return value;
 }
 
-export function createRequest(http: Http, dialogs: Dialogs, overlay: Overlay, rootSite: () => string): Request {
+export function createRequest(
+  http: Http,
+  dialogs: Dialogs,
+  overlay: Overlay,
+  rootSite: () => string,
+  /** Answers are handled once this settles (the fragment sanitizer has loaded). */
+  handlingReady: Promise<void> = Promise.resolve(),
+): Request {
   return async (name, spec) => {
     const endpoint = endpoints[name];
     const loading = spec.loading !== undefined ? spec.loading : endpoint.loading;
@@ -56,6 +63,7 @@ export function createRequest(http: Http, dialogs: Dialogs, overlay: Overlay, ro
       timeoutMs: spec.timeoutMs,
     });
 
+    await handlingReady;
     let failure: Failure | null = null;
     if (!result.ok) {
       failure = { status: result.status, description: result.description };

@@ -1,11 +1,45 @@
 import { link, type ScreenDef } from '../frame/screens';
+import type { H, Props } from '../frame/dom';
+import uploadIcon from '../account/upload-icon.svg';
 
-// Content filled by the account feature.
 type Id =
   | 'login' | 'forgotPassword' | 'register' | 'loginErrorDialog' | 'registerErrorDialog' | 'forgotErrorDialog'
   | 'registerSuccessDialog' | 'forgotSuccessDialog' | 'termsOfUse';
 
 const CLOSE_TO_RETURN = () => 'Click close button to return.';
+
+/** A field known by its placeholder; the label is for assistive technology only. */
+function field(h: H, id: string, placeholder: string, props: Props = {}) {
+  return [
+    h('label', { for: id, class: 'account-label', text: placeholder.replace(/ \*$/, '') }),
+    h('input', { id, name: id, type: 'text', placeholder, ...props }),
+  ];
+}
+
+function labelledList(h: H, legend: string, id: string) {
+  return h('fieldset', {}, h('legend', {}, h('label', { for: id, text: legend })), h('select', { id, name: id }));
+}
+
+function check(h: H, id: string, text: string) {
+  return h('label', { class: 'check', for: id }, h('input', { id, name: id, type: 'checkbox', checked: true }), h('span', { text }));
+}
+
+function choice(h: H, id: string, value: string, text: string, checked = false) {
+  return h('label', { class: 'choice', for: id },
+    h('input', { id, name: 'radio-choice-b', type: 'radio', value, checked }), h('span', { text }));
+}
+
+/** A card side: caption, picture area and its two buttons. */
+function cardBlock(h: H, side: 'frontside' | 'backside', caption: string) {
+  return h('div', { id: `${side}_card`, class: 'card-block' },
+    h('p', { id: `${side}_caption`, class: 'card-caption', text: caption }),
+    h('img', { id: `${side}_picture`, class: 'card-picture', src: uploadIcon, alt: '', width: 96, height: 64 }),
+    h('div', { class: 'card-buttons' },
+      h('button', { id: `${side}_upload`, type: 'button', class: 'button small', 'aria-describedby': `${side}_caption` },
+        h('span', { class: 'icon icon-plus', 'aria-hidden': 'true' }), h('span', { class: 'label', text: 'Upload' })),
+      h('button', { id: `${side}_delete`, type: 'button', class: 'button small', 'aria-describedby': `${side}_caption` },
+        h('span', { class: 'icon icon-delete', 'aria-hidden': 'true' }), h('span', { class: 'label', text: 'Delete' }))));
+}
 
 export const accountScreens: Record<Id, ScreenDef> = {
   login: {
@@ -16,6 +50,8 @@ export const accountScreens: Record<Id, ScreenDef> = {
         h('a', { id: 'btn_register', href: '#register', 'data-to': 'register', class: 'button primary wide', text: 'Sign Up (New User)' }),
         h('h2', { text: 'Login (Return User)' }),
         h('p', { id: 'PNLoginWarning', class: 'warning', hidden: true }),
+        field(h, 'email', 'Email', { type: 'email', autocomplete: 'username', autocapitalize: 'off', spellcheck: 'false' }),
+        field(h, 'password', 'Password', { type: 'password', autocomplete: 'current-password' }),
         h('button', { id: 'log_in', type: 'button', class: 'button primary', text: 'Login' }),
         h('button', { id: 'verifyLogindata', type: 'submit', class: 'invisible-submit', tabindex: -1, 'aria-hidden': 'true' }),
         h('a', { id: 'btn_forgot', href: '#forgotPassword', 'data-to': 'forgotPassword', class: 'centered-link', text: 'Forgot your password?' })),
@@ -27,6 +63,7 @@ export const accountScreens: Record<Id, ScreenDef> = {
     left: { label: 'Back', icon: 'back', back: true },
     content: (h) => [
       h('form', { id: 'forgot_form', novalidate: true },
+        field(h, 'email_f', 'Email *', { type: 'email', autocomplete: 'email', autocapitalize: 'off', spellcheck: 'false' }),
         h('button', { id: 'sendForgotButton', type: 'submit', class: 'button primary', text: 'Send Forgot Email' })),
       link(h, 'forgotErrorButton', 'forgotErrorDialog', 'pop'),
       link(h, 'forgotSuccessButton', 'forgotSuccessDialog', 'pop'),
@@ -38,6 +75,36 @@ export const accountScreens: Record<Id, ScreenDef> = {
     left: { label: 'Back', icon: 'back', back: true },
     content: (h) => [
       h('form', { id: 'register_form', novalidate: true },
+        field(h, 'firstName', 'First Name *', { autocomplete: 'given-name' }),
+        field(h, 'lastName', 'Last Name *', { autocomplete: 'family-name' }),
+        field(h, 'email_r', 'Email *', { type: 'email', autocomplete: 'email', autocapitalize: 'off', spellcheck: 'false' }),
+        field(h, 'phone', 'Phone *', { inputmode: 'tel', autocomplete: 'tel' }),
+        h('fieldset', { class: 'row' }, h('legend', { text: 'Gender:' }),
+          choice(h, 'radio-choice-M', 'M', 'Male', true), choice(h, 'radio-choice-F', 'F', 'Female')),
+        h('fieldset', {}, h('legend', { text: 'Birth Date:' }),
+          h('div', { class: 'row' },
+            h('select', { id: 'bd_month', name: 'bd_month', 'aria-label': 'Birth month' }),
+            h('select', { id: 'bd_day', name: 'bd_day', 'aria-label': 'Birth day' }),
+            h('select', { id: 'bd_year', name: 'bd_year', 'aria-label': 'Birth year' }))),
+        field(h, 'address', 'Address *', { autocomplete: 'street-address' }),
+        field(h, 'city', 'City *', { autocomplete: 'address-level2' }),
+        labelledList(h, 'State:', 'state'),
+        field(h, 'zipCode', 'Zip Code *', { autocomplete: 'postal-code' }),
+        labelledList(h, 'Country:', 'country'),
+        h('p', { class: 'note', text: 'Required for prescription medication' }),
+        field(h, 'preferredPharmacy', 'Preferred Pharmacy'),
+        field(h, 'pharmacyPhone', 'Pharmacy Phone', { inputmode: 'tel' }),
+        field(h, 'password_r', 'Password *', { type: 'password', maxlength: 20, autocomplete: 'new-password' }),
+        field(h, 'repassword_r', 'Re-type Password *', { type: 'password', maxlength: 20, autocomplete: 'new-password' }),
+        h('div', { id: 'insurance_box', hidden: true },
+          h('h3', { text: 'Insurance Information (optional)' }),
+          h('p', { text: 'If you have a insurance please enter the requested data.' }),
+          field(h, 'insuranceNumber', 'Insurance Number'),
+          h('h3', { text: 'Upload pictures of your Insurance Card' }),
+          cardBlock(h, 'frontside', 'Front Side of Insurance Card'),
+          cardBlock(h, 'backside', 'Back Side of Insurance Card')),
+        check(h, 'mailings', 'I would like to receive health related information from Quillmere'),
+        check(h, 'legal', 'I am at least 18 years of age or the parent/legal guardian of the patient or the health care provider for the patient.'),
         h('p', {}, 'By clicking on Create New Account I agree to Quillmere ',
           h('a', { id: 'termsLink', href: '#termsOfUse', 'data-to': 'termsOfUse', text: 'Terms of Use' })),
         h('button', { id: 'register_btn', type: 'submit', class: 'button primary', text: 'Create New Account' })),

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildService, type ServiceOptions } from '../../server/app';
@@ -17,7 +18,7 @@ export async function startStack(options: Partial<ServiceOptions> = {}): Promise
   if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first (npm test does).');
   const service = await buildService({
     dbFile: ':memory:',
-    distDir: 'dist',
+    distDir: resolve('dist'),
     devTools: true,
     sessionIdleMinutes: 30,
     demoPassword: 'Demo1234',

@@ -40,6 +40,7 @@ export async function buildApp(options: {
   root.id = 'app';
   document.body.appendChild(root);
   const app = createApp(fake, root, { ...defaultSettings, ROOT_SITE: ROOT, PUSH: 'off', ...options.settings });
+  await app.fragmentsReady;
   await settle();
   return { app, fake, root };
 }

@@ -1,0 +1,130 @@
+import type { App } from '../app';
+import { formReset, trim } from '../frame/forms';
+import { ERROR_PREFIX, errorItems, showErrorDialog } from '../frame/reactions';
+import { isConnectionActive } from '../frame/startup';
+import { dispatchAfterLogin } from '../push/dispatch';
+import { isEmail } from './email';
+import { initRegisterFormContent } from './register';
+
+export const SESSION_KEY = 'QLM_LOCAL_KEY';
+
+const NO_CONNECTION = 'No Internet Connection';
+
+/** The error items of the login form, empty when it may be sent. */
+export function loginErrors(app: App): string {
+  const email = trim(app.input('email').value);
+  const items: string[] = [];
+  if (email === '') items.push('Email is required');
+  else if (!isEmail(email)) items.push('Not valid email format');
+  if (trim(app.input('password').value) === '') items.push('Password is required');
+  return errorItems(items);
+}
+
+export function validateLogin(app: App): void {
+  if (!isConnectionActive(app)) {
+    app.platform.dialogs.alert("Sorry, you can't start session if you don't have an Internet Connection.", NO_CONNECTION, 'Ok');
+    return;
+  }
+  const errors = loginErrors(app);
+  if (errors !== '') {
+    showErrorDialog(app, 'login', ERROR_PREFIX + errors);
+    return;
+  }
+  void app.request('login', {
+    fields: [
+      ['username', trim(app.input('email').value)],
+      ['password', trim(app.input('password').value)],
+      ['remember', 'false'],
+      ['seed', ''],
+    ],
+    success(text) {
+      if (text.includes('DATA_MISSING')) {
+        showErrorDialog(app, 'login', 'Invalid data, please verify you filled the fields');
+      } else if (text.includes('INVALID_AUTH_DATA')) {
+        showErrorDialog(app, 'login', 'Username or Password incorrect!');
+      } else if (text.includes('SUCCESS')) {
+        formReset(app.el<HTMLFormElement>('login_form'));
+        dispatchAfterLogin(app);
+      } else {
+        app.platform.dialogs.alert(text, 'Login Error', 'Ok');
+      }
+    },
+  });
+}
+
+/** Enter in the login form: from the e-mail on to the password, from the password to the login. */
+export function verifyLogindata(app: App): void {
+  const email = app.input('email');
+  const password = app.input('password');
+  const focused = app.doc.activeElement;
+  if (focused === email) {
+    email.blur();
+    password.focus();
+    password.select();
+    // a tap keeps the phone's keyboard open on the password
+    password.click();
+  } else if (focused === password) {
+    app.activate('log_in');
+  }
+}
+
+export function removeSessionKey(app: App): void {
+  app.platform.storage.removeItem(SESSION_KEY);
+}
+
+/** Logout ends on the login screen whether or not the service heard of it. */
+export function exitSession(app: App): void {
+  void app.request('logout', {
+    success() {},
+    // the request has removed its overlay by the time this runs
+    end() {
+      app.state.wizard.PART_STATE = false;
+      removeSessionKey(app);
+      app.activate('loginButton');
+    },
+  });
+}
+
+export function forgotErrors(app: App): string {
+  const email = trim(app.input('email_f').value);
+  if (email === '') return errorItems(['Please enter your email.']);
+  if (!isEmail(email)) return errorItems(['Not valid email format']);
+  return '';
+}
+
+export function validateForgot(app: App): void {
+  if (!isConnectionActive(app)) {
+    app.platform.dialogs.alert("Sorry, we cant send you your email if there's no an active Internet Connection.", NO_CONNECTION, 'Ok');
+    return;
+  }
+  const errors = forgotErrors(app);
+  if (errors !== '') {
+    showErrorDialog(app, 'forgot', ERROR_PREFIX + errors);
+    return;
+  }
+  void app.request('forgot', {
+    fields: [['email', trim(app.input('email_f').value)]],
+    success(text) {
+      if (text.includes('SUCCESS')) {
+        formReset(app.el<HTMLFormElement>('forgot_form'));
+        app.activate('forgotSuccessButton');
+      } else {
+        showErrorDialog(app, 'forgot', ERROR_PREFIX + text);
+      }
+    },
+  });
+}
+
+/** Runs after the link has shown the registration screen. */
+export function signUpNetworkCheck(app: App): void {
+  if (!isConnectionActive(app)) {
+    app.platform.dialogs.alert(
+      'No Internet connection found. You need an active Internet connection to register a new account.',
+      NO_CONNECTION,
+      'Ok',
+    );
+    app.screens.back();
+    return;
+  }
+  initRegisterFormContent(app);
+}

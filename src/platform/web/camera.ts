@@ -1,0 +1,130 @@
+// Photo capture through the browser's file chooser, which phones offer as camera or photo library.
+import { NO_IMAGE_SELECTED, type Camera, type CaptureOptions } from '../camera';
+import {
+  CANNOT_PREPARE,
+  preparePicture,
+  type CaptureReply,
+  type CaptureRequest,
+  type JpegCanvas,
+  type PictureSettings,
+} from './capture-pipeline';
+
+type Prepare = (file: Blob, settings: PictureSettings) => Promise<string>;
+
+interface Pending {
+  settings: PictureSettings;
+  resolve(base64: string): void;
+  reject(error: Error): void;
+}
+
+const captureWorker = () => new Worker(new URL('./capture-worker.ts', import.meta.url), { type: 'module' });
+
+/** `makeWorker` replaces the bundled capture worker; without one the worker is used where the browser can run it. */
+export function webCamera(doc: Document, makeWorker?: () => Worker): Camera {
+  const prepare = picturePipeline(doc, makeWorker);
+  let input: HTMLInputElement | undefined;
+  // At most one capture is outstanding, from the click until its picture is ready, so the caller's
+  // count of pictures always holds.
+  let current: Pending | undefined;
+
+  function settle(pending: Pending, outcome: string | Error): void {
+    if (current !== pending) return;
+    current = undefined;
+    if (typeof outcome === 'string') pending.resolve(outcome);
+    else pending.reject(outcome);
+  }
+
+  function fileInput(): HTMLInputElement {
+    if (input) return input;
+    const el = doc.createElement('input');
+    el.type = 'file';
+    el.accept = 'image/*';
+    el.hidden = true;
+    el.addEventListener('cancel', () => current && settle(current, new Error(NO_IMAGE_SELECTED)));
+    el.addEventListener('change', () => {
+      const pending = current;
+      if (!pending) return;
+      const file = el.files?.[0];
+      // Some browsers report a dismissed chooser as a change to no file.
+      if (!file) return settle(pending, new Error(NO_IMAGE_SELECTED));
+      prepare(file, pending.settings).then(
+        (base64) => settle(pending, base64),
+        (error: unknown) => settle(pending, error instanceof Error ? error : new Error(CANNOT_PREPARE)),
+      );
+    });
+    doc.body.appendChild(el);
+    input = el;
+    return el;
+  }
+
+  return {
+    capture(options: CaptureOptions): Promise<string> {
+      const el = fileInput();
+      if (current) settle(current, new Error(NO_IMAGE_SELECTED));
+      return new Promise<string>((resolve, reject) => {
+        const { quality, targetWidth, targetHeight } = options;
+        current = { settings: { quality, targetWidth, targetHeight }, resolve, reject };
+        if (options.source === 'camera') el.setAttribute('capture', 'environment');
+        else el.removeAttribute('capture');
+        el.value = ''; // so that choosing the same picture again still reports a change
+        el.click();
+      });
+    },
+  };
+}
+
+/** Work goes to the worker while it runs; without OffscreenCanvas or module workers it stays on this thread. */
+function picturePipeline(doc: Document, makeWorker: (() => Worker) | undefined): Prepare {
+  const onMainThread: Prepare = (file, settings) => preparePicture(file, settings, (width, height) => pageCanvas(doc, width, height));
+  let usable = makeWorker !== undefined || (typeof Worker === 'function' && typeof OffscreenCanvas === 'function');
+  let worker: Worker | undefined;
+  let nextId = 0;
+  const waiting = new Map<number, { file: Blob; settings: PictureSettings; resolve(base64: string): void; reject(error: Error): void }>();
+
+  function start(): Worker | undefined {
+    if (worker || !usable) return worker;
+    try {
+      worker = (makeWorker ?? captureWorker)();
+    } catch {
+      usable = false;
+      return undefined;
+    }
+    worker.addEventListener('message', ({ data }: MessageEvent<CaptureReply>) => {
+      const job = waiting.get(data.id);
+      if (!job) return;
+      waiting.delete(data.id);
+      if (data.ok) job.resolve(data.base64);
+      else job.reject(new Error(data.message));
+    });
+    worker.addEventListener('error', () => {
+      // A worker that cannot load (blocked, or no module workers) hands its jobs back rather than losing them.
+      usable = false;
+      worker?.terminate();
+      worker = undefined;
+      for (const job of waiting.values()) onMainThread(job.file, job.settings).then(job.resolve, job.reject);
+      waiting.clear();
+    });
+    return worker;
+  }
+
+  return (file, settings) => {
+    const running = start();
+    if (!running) return onMainThread(file, settings);
+    return new Promise((resolve, reject) => {
+      const id = ++nextId;
+      waiting.set(id, { file, settings, resolve, reject });
+      const request: CaptureRequest = { id, file, ...settings };
+      running.postMessage(request);
+    });
+  };
+}
+
+function pageCanvas(doc: Document, width: number, height: number): JpegCanvas {
+  const canvas = doc.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return {
+    context: canvas.getContext('2d'),
+    toJpeg: (quality) => new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality)),
+  };
+}

@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { createSessionCookie } from '../../server/testing';
+import { screenDefs } from '../../src/screens';
+import { answerDialog, currentScreen, launch, openApp, startStack, waitForScreen, type Stack } from './harness';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+describe('start-up in the browser', () => {
+  it('shows the home screen with the quick start content, then "Get Started" leads to the login', async () => {
+    const { page, context } = await openApp(browser, stack);
+    await page.waitForFunction(() => !document.querySelector('#block-ui:not([hidden])'));
+    expect(await page.locator('#main h1').textContent()).toBe('QuickStart Guide');
+    expect(await page.locator('.brand-name').textContent()).toBe('Quillmere');
+    expect((await page.locator('#contentQuickStart').textContent())?.trim().length).toBeGreaterThan(20);
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await waitForScreen(page, 'login');
+    await context.close();
+  });
+
+  it('with a live session, "Get Started" leads to the main menu', async () => {
+    const { page, context } = await openApp(browser, stack);
+    const [name, value] = createSessionCookie(stack.service, 'demo@quillmere.test').split('=');
+    await context.addCookies([{ name, value, url: stack.url }]);
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await waitForScreen(page, 'mainMenu');
+    expect(await page.locator('#mainMenu h1').textContent()).toBe('Main Menu');
+    await context.close();
+  });
+
+  it('offline: the login screen shows under the "No Internet Connection" alert', async () => {
+    const { page, context } = await openApp(browser, stack);
+    await page.waitForFunction(() => !document.querySelector('#block-ui:not([hidden])'));
+    await context.setOffline(true);
+    await page.evaluate(() => document.getElementById('loginButton')!.click());
+    const alert = await answerDialog(page, 'Ok');
+    expect(alert).toEqual({
+      title: 'No Internet Connection',
+      message: 'No Internet connection found. Please note that the application require a carrier data network or Wifi connection to function.',
+    });
+    expect(await currentScreen(page)).toBe('login');
+    await context.close();
+  });
+
+  it('a 500 from the service: two plain alerts, the status then the reason phrase; the overlay goes', async () => {
+    const { page, context } = await openApp(browser, stack);
+    await page.waitForFunction(() => !document.querySelector('#block-ui:not([hidden])'));
+    await page.route('**/mobile/verifysession', (route) => route.fulfill({ status: 500, body: 'boom' }));
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    expect((await answerDialog(page, 'OK')).message).toBe('500');
+    expect(await page.locator('#block-ui').isHidden()).toBe(false);
+    const second = await answerDialog(page, 'OK');
+    expect(second).toEqual({ title: 'Quillmere', message: 'Internal Server Error' });
+    await page.waitForFunction(() => !document.querySelector('#block-ui:not([hidden])'));
+    expect(await currentScreen(page)).toBe('main');
+    await context.close();
+  });
+
+  it('reaches every screen of the catalogue by its link', async () => {
+    const { page, context } = await openApp(browser, stack);
+    await page.waitForFunction(() => !document.querySelector('#block-ui:not([hidden])'));
+    const reached: string[] = [];
+    for (const { id } of screenDefs) {
+      await page.evaluate((target) => {
+        document.querySelectorAll('.native-dialogs > *').forEach((d) => d.remove());
+        (document.querySelector(`[data-to="${target}"]`) as HTMLElement).click();
+      }, id);
+      await page.locator(`#${id}:not([hidden])`).waitFor();
+      reached.push(await currentScreen(page));
+    }
+    expect(reached).toEqual(screenDefs.map((d) => d.id));
+    await context.close();
+  });
+});

@@ -1,0 +1,180 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NO_IMAGE_SELECTED, type CaptureOptions, type PictureSource } from '../../../../src/platform/camera';
+import { webCamera } from '../../../../src/platform/web/camera';
+import {
+  bytesToBase64,
+  fitSize,
+  NOT_A_PICTURE,
+  preparePicture,
+  type CaptureReply,
+  type CaptureRequest,
+} from '../../../../src/platform/web/capture-pipeline';
+
+const settings = { quality: 30, encoding: 'jpeg', targetWidth: 1024, targetHeight: 768, result: 'base64' } as const;
+const options = (source: PictureSource): CaptureOptions => ({ ...settings, source });
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('fitSize', () => {
+  it.each([
+    [4000, 3000, 1024, 768],
+    [3000, 4000, 768, 1024],
+    [800, 600, 800, 600],
+    [600, 800, 600, 800],
+    [1024, 768, 1024, 768],
+    [768, 1024, 768, 1024],
+    [2000, 500, 1024, 256],
+    [500, 2000, 256, 1024],
+    [1500, 1500, 768, 768],
+    [1600, 1000, 1024, 640],
+    [1000, 1600, 640, 1024],
+    [4032, 3024, 1024, 768],
+    [1025, 768, 1024, 767],
+    [20000, 10, 1024, 1],
+    [1, 1, 1, 1],
+  ])('%i x %i fits %i x %i', (width, height, fitWidth, fitHeight) => {
+    expect(fitSize(width, height, 1024, 768)).toEqual({ width: fitWidth, height: fitHeight });
+  });
+});
+
+describe('bytesToBase64', () => {
+  const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+  // Longer than one conversion chunk, with a length that is not a multiple of 3.
+  const long = Uint8Array.from({ length: 100_001 }, (_, i) => (i * 7919) % 256);
+  it.each([
+    ['no bytes', new Uint8Array()],
+    ['one byte', Uint8Array.of(0xff)],
+    ['two bytes', Uint8Array.of(0x00, 0xfe)],
+    ['a JPEG start', Uint8Array.of(0xff, 0xd8, 0xff, 0xe0)],
+    ['all 256 values', all],
+    ['all 256 values backwards', all.slice().reverse()],
+    ['more than one chunk', long],
+  ])('%s', (_case, bytes) => {
+    expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+  });
+});
+
+describe('preparePicture', () => {
+  it('draws the upright picture at its fitted size and encodes it as JPEG at the given quality', async () => {
+    const original = { width: 3000, height: 4000, close: vi.fn() };
+    const resized = { width: 768, height: 1024, close: vi.fn() };
+    const decode = vi.fn().mockResolvedValueOnce(original).mockResolvedValueOnce(resized);
+    vi.stubGlobal('createImageBitmap', decode);
+    const drawImage = vi.fn();
+    const toJpeg = vi.fn().mockResolvedValue(new Blob([Uint8Array.of(0xff, 0xd8, 0xff, 0xd9)], { type: 'image/jpeg' }));
+    const makeCanvas = vi.fn(() => ({
+      context: { fillRect: vi.fn(), drawImage } as unknown as CanvasRenderingContext2D,
+      toJpeg,
+    }));
+    const file = new Blob(['picture']);
+
+    const base64 = await preparePicture(file, settings, makeCanvas);
+
+    expect(decode.mock.calls[0]).toEqual([file, { imageOrientation: 'from-image' }]);
+    expect(makeCanvas).toHaveBeenCalledWith(768, 1024);
+    expect(drawImage).toHaveBeenCalledWith(resized, 0, 0, 768, 1024);
+    expect(toJpeg).toHaveBeenCalledWith(0.3);
+    expect(base64).toBe('/9j/2Q==');
+    expect(original.close).toHaveBeenCalled();
+    expect(resized.close).toHaveBeenCalled();
+  });
+
+  it('names an undecodable file as not a picture', async () => {
+    vi.stubGlobal('createImageBitmap', vi.fn().mockRejectedValue(new DOMException('The source image could not be decoded.')));
+    await expect(preparePicture(new Blob(['hello']), settings, vi.fn())).rejects.toThrow(NOT_A_PICTURE);
+  });
+});
+
+class FakeWorker extends EventTarget {
+  requests: CaptureRequest[] = [];
+  postMessage(request: CaptureRequest): void {
+    this.requests.push(request);
+  }
+  terminate(): void {}
+  reply(data: CaptureReply): void {
+    this.dispatchEvent(new MessageEvent('message', { data }));
+  }
+}
+
+function setUp() {
+  const doc = document.implementation.createHTMLDocument('capture');
+  const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+  const worker = new FakeWorker();
+  const camera = webCamera(doc, () => worker as unknown as Worker);
+  const input = () => doc.querySelector<HTMLInputElement>('input[type="file"]')!;
+  const choose = (...files: File[]) => {
+    Object.defineProperty(input(), 'files', { configurable: true, value: files });
+    input().dispatchEvent(new Event('change'));
+  };
+  return { doc, camera, click, worker, input, choose };
+}
+
+const picture = () => new File([Uint8Array.of(0xff, 0xd8)], 'IMG_0001.JPG', { type: 'image/jpeg' });
+
+describe('webCamera', () => {
+  it('opens one reused image chooser, asking for the rear camera only for the camera source', () => {
+    const { doc, camera, click, input } = setUp();
+    const seen: Array<[string | null, string]> = [];
+    for (const source of ['camera', 'library', 'camera'] as const) {
+      void camera.capture(options(source)).catch(() => {});
+      seen.push([input().getAttribute('capture'), input().accept]);
+    }
+    expect(seen).toEqual([
+      ['environment', 'image/*'],
+      [null, 'image/*'],
+      ['environment', 'image/*'],
+    ]);
+    expect(doc.querySelectorAll('input').length).toBe(1);
+    expect(input().hidden).toBe(true);
+    expect(click).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['the chooser is cancelled', (t: ReturnType<typeof setUp>) => t.input().dispatchEvent(new Event('cancel'))],
+    ['the chooser reports no file', (t: ReturnType<typeof setUp>) => t.choose()],
+    ['a new capture starts', (t: ReturnType<typeof setUp>) => void t.camera.capture(options('camera'))],
+  ])('fails with "no image selected" when %s', async (_case, act) => {
+    const t = setUp();
+    const pending = t.camera.capture(options('library'));
+    act(t);
+    await expect(pending).rejects.toThrow(new Error(NO_IMAGE_SELECTED));
+  });
+
+  it.each([
+    ['resolves with the picture', { ok: true, base64: '/9j/4AAQ' }, { resolves: '/9j/4AAQ' }],
+    ['rejects with the message', { ok: false, message: NOT_A_PICTURE }, { rejects: NOT_A_PICTURE }],
+  ] as const)('sends the chosen file with the settings to the worker and %s', async (_case, reply, expected) => {
+    const { camera, worker, choose } = setUp();
+    const pending = camera.capture(options('camera'));
+    const file = picture();
+    choose(file);
+    expect(worker.requests).toEqual([{ id: 1, file, quality: 30, targetWidth: 1024, targetHeight: 768 }]);
+    worker.reply({ id: 1, ...reply });
+    if ('resolves' in expected) await expect(pending).resolves.toBe(expected.resolves);
+    else await expect(pending).rejects.toThrow(expected.rejects);
+  });
+
+  it('drops a picture still in the making when a new capture starts', async () => {
+    const { camera, worker, choose } = setUp();
+    const first = camera.capture(options('library'));
+    choose(picture());
+    const second = camera.capture(options('library'));
+    await expect(first).rejects.toThrow(NO_IMAGE_SELECTED);
+    choose(picture());
+    worker.reply({ id: 1, ok: true, base64: 'late' });
+    worker.reply({ id: 2, ok: true, base64: 'mine' });
+    await expect(second).resolves.toBe('mine');
+  });
+
+  it('finishes a capture on this thread when the worker cannot load', async () => {
+    vi.stubGlobal('createImageBitmap', vi.fn().mockRejectedValue(new DOMException('could not be decoded')));
+    const { camera, worker, choose } = setUp();
+    const pending = camera.capture(options('camera'));
+    choose(picture());
+    worker.dispatchEvent(new Event('error'));
+    await expect(pending).rejects.toThrow(NOT_A_PICTURE);
+  });
+});
