@@ -11,7 +11,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'service', environment: 'node', include: ['test/unit/service/**/*.test.ts'] },
+        test: { name: 'service', environment: 'node', include: ['test/unit/service/**/*.test.ts', 'test/unit/tools/**/*.test.ts'] },
       },
     ],
   },
