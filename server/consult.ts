@@ -1,3 +1,188 @@
 import type { Area } from './area';
+import { escapeHtml, field, json, list, text } from './http';
 
-export const consultArea: Area = { name: 'consult', routes() {} };
+// The consult wizard: state check, terms, promo codes, doctors with prices and profiles, the account
+// holder's data and the consult itself.
+
+const MIN_PHOTOS = 3;
+const MAX_PHOTOS = 5;
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+const BIRTHDATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const HOWLONG = new Set(['Since Birth', 'Days', 'Weeks', 'Months', 'Years']);
+
+/** A photo is base64 text (no data: prefix) of a JPEG picture. */
+export function isJpegBase64(photo: string): boolean {
+  if (photo.length < 4 || photo.length % 4 !== 0 || !BASE64.test(photo)) return false;
+  const start = Buffer.from(photo.slice(0, 4), 'base64');
+  return start[0] === 0xff && start[1] === 0xd8 && start[2] === 0xff;
+}
+
+const money = (n: number) => Math.round(n * 100) / 100;
+
+/** Plain text with blank lines between paragraphs, as safe markup. */
+const paragraphs = (s: string) => s.split(/\n\s*\n/).map((p) => `<p>${escapeHtml(p.trim())}</p>`).join('');
+
+interface Consult {
+  pictures: string[];
+  allergies: string;
+  symptoms: string;
+  howlong: string;
+  fullname: string;
+  phone: string;
+  email: string;
+  birthdate: string;
+  gender: string;
+  country: string;
+  state: string;
+}
+
+/** The service's own list of problems; empty when the consult can be stored. */
+export function consultProblems(c: Consult, knownCountry: (code: string) => boolean, knownState: (code: string) => boolean): string[] {
+  const problems: string[] = [];
+  if (c.pictures.length < MIN_PHOTOS || c.pictures.length > MAX_PHOTOS) problems.push('Please send from 3 to 5 photos of the problem.');
+  else if (!c.pictures.every(isJpegBase64)) problems.push('Every photo must be a JPEG picture.');
+  if (!HOWLONG.has(c.howlong)) problems.push('Please define the duration of the problem.');
+  if (c.symptoms.trim() === '') problems.push('Please describe your symptoms, location or treatments.');
+  if (c.allergies.trim() === '') problems.push("Please list your allergies to medications, or enter 'None'.");
+  if (c.fullname.trim() === '') problems.push("The patient's name is required.");
+  const date = BIRTHDATE.exec(c.birthdate);
+  if (!date || Number(date[2]) < 1 || Number(date[2]) > 12 || Number(date[3]) < 1 || Number(date[3]) > 31) {
+    problems.push('The date of birth is not valid.');
+  }
+  if (c.gender !== 'Male' && c.gender !== 'Female') problems.push('The gender is not valid.');
+  if (!knownCountry(c.country)) problems.push('The country is not valid.');
+  if (c.state !== 'NU' && !knownState(c.state)) problems.push('The state is not valid.');
+  return problems;
+}
+
+export const consultArea: Area = {
+  name: 'consult',
+  routes(app, { db, sessions, now }) {
+    const account = db.prepare<[number], {
+      first_name: string; last_name: string; country: string; gender: string; birthdate: string; state: string;
+    }>('SELECT first_name, last_name, country, gender, birthdate, state FROM accounts WHERE id = ?');
+    const participating = db.prepare<[string], { code: string }>('SELECT code FROM participating_states WHERE code = ?');
+    const stateName = db.prepare<[string], { name: string }>('SELECT name FROM states WHERE code = ?');
+    const participatingList = db.prepare('SELECT code AS Code, name AS Name FROM participating_states ORDER BY sort, name');
+    const acceptTerms = db.prepare('INSERT INTO terms_acceptances (account_id, accepted_at) VALUES (?, ?)');
+    const promo = db.prepare<[string], {
+      code: string; type: string; percentage: number; aid: number; status: number; available: number; clinics: string;
+    }>('SELECT code, type, percentage, aid, status, available, clinics FROM promo_codes WHERE code = ?');
+    const promoUsed = db.prepare<[string, number], { n: number }>('SELECT count(*) AS n FROM promo_uses WHERE code = ? AND account_id = ?');
+    const doctors = db.prepare<[string], { id: number; full_name: string; clinic_id: number; autoselect: number }>(
+      `SELECT d.id, d.full_name, d.clinic_id, d.autoselect FROM doctors d
+       JOIN doctor_licenses l ON l.doctor_id = d.id WHERE l.state_code = ? ORDER BY d.full_name, d.id`,
+    );
+    const price = db.prepare<[number, string], { price: number; tax_rate: number }>(
+      `SELECT l.price, s.tax_rate FROM doctor_licenses l JOIN states s ON s.code = l.state_code
+       WHERE l.doctor_id = ? AND l.state_code = ?`,
+    );
+    const doctor = db.prepare<[number], { id: number; full_name: string; picture: string; bio_small: string; bio_medium: string; clinic: string }>(
+      `SELECT d.id, d.full_name, d.picture, d.bio_small, d.bio_medium, c.name AS clinic
+       FROM doctors d JOIN clinics c ON c.id = d.clinic_id WHERE d.id = ?`,
+    );
+    const country = db.prepare<[string], { code: string }>('SELECT code FROM countries WHERE code = ?');
+    const insertConsult = db.prepare(`INSERT INTO consults (account_id, state, howlong, symptoms, allergies, fullname, phone, email,
+      birthdate, gender, country, patient_state, created_at, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    const insertPhoto = db.prepare('INSERT INTO consult_photos (consult_id, position, data) VALUES (?, ?, ?)');
+
+    app.post('/mobile/participating', (request, reply) => {
+      const session = sessions.current(request);
+      const holder = session && account.get(session.accountId);
+      if (!holder) return json(reply, { result: 'NOT_LOGGED_IN' });
+      if (participating.get(holder.state)) return json(reply, { result: 'VALID', state: holder.state });
+      const name = holder.state === 'NU' ? 'Outside USA' : (stateName.get(holder.state)?.name ?? holder.state);
+      return json(reply, { result: 'NOT_VALID', stateName: name });
+    });
+
+    app.post('/mobile/getparticipatingstates', (_request, reply) => json(reply, participatingList.all()));
+
+    app.post('/mobile/acceptterms', (request, reply) => {
+      const session = sessions.current(request);
+      if (!session) return text(reply, 'NOT_LOGGED_IN');
+      acceptTerms.run(session.accountId, now().toISOString());
+      return text(reply, 'SUCCESS');
+    });
+
+    app.post('/mobile/verifypcode', (request, reply) => {
+      const row = promo.get(field(request.body, 'pc').trim());
+      if (!row) return json(reply, { notfound: 1 });
+      const session = sessions.current(request);
+      const used = session ? promoUsed.get(row.code, session.accountId)!.n > 0 : false;
+      return json(reply, {
+        notfound: 0, codeUsed: used ? 1 : 0, type: row.type, percentage: row.percentage,
+        available: row.available, status: row.status, aid: row.aid, clinics: row.clinics,
+      });
+    });
+
+    app.post('/mobile/getdoctors', (request, reply) => {
+      const body = request.body;
+      const clinics = new Set(field(body, 'clinics').split(',').map((c) => c.trim()).filter(Boolean));
+      const autoselect = field(body, 'autoselect') === '1';
+      const found = doctors.all(field(body, 'state')).filter((d) => clinics.size === 0 || clinics.has(String(d.clinic_id)));
+      return json(reply, found.map((d) => ({ id: d.id, FullName: d.full_name, selected: autoselect && d.autoselect === 1 ? 1 : 0 })));
+    });
+
+    app.post('/mobile/getpaymentinfo', (request, reply) => {
+      const row = price.get(Number(field(request.body, 'doctor')), field(request.body, 'state'));
+      if (!row) return json(reply, { result: 'FAILURE' });
+      const consultTax = money((row.price * row.tax_rate) / 100);
+      return json(reply, { result: 'SUCCESS', subtotal: row.price, consultTax, total: money(row.price + consultTax) });
+    });
+
+    app.post('/mobile/doctorprofile', (request, reply) => {
+      const d = doctor.get(Number(field(request.body, 'doctorID')));
+      const type = field(request.body, 'type');
+      if (!d || (type !== 'small' && type !== 'medium')) return text(reply, '');
+      const name = escapeHtml(d.full_name);
+      const picture = escapeHtml(d.picture);
+      if (type === 'small') {
+        return text(reply, `<table class="bioInfoSmall"><tr><th colspan="2">${name}</th></tr><tr>`
+          + `<td><img id="doctorProfileImg" src="${picture}" alt="${name}" width="80" height="80"></td>`
+          + `<td>${paragraphs(d.bio_small)}<a href="#" onclick="getDoctorBiography(${d.id},'medium')">View full profile</a></td>`
+          + '</tr></table>');
+      }
+      return text(reply, `<div class="bioInfoMedium"><img id="doctorProfileImgMedium" src="${picture}" alt="${name}" width="160" height="160">`
+        + `<h2>${name}</h2><p><b>${escapeHtml(d.clinic)}</b></p>${paragraphs(d.bio_medium)}</div>`);
+    });
+
+    app.post('/mobile/myaccount', (request, reply) => {
+      const session = sessions.current(request);
+      const holder = session && account.get(session.accountId);
+      if (!holder) return json(reply, { result: 'NOT_LOGGED_IN' });
+      return json(reply, {
+        result: 'SUCCESS', FirstName: holder.first_name, LastName: holder.last_name, Country: holder.country,
+        Gender: holder.gender, Birthdate: holder.birthdate,
+      });
+    });
+
+    app.post('/mobile/diagnosisconsult', (request, reply) => {
+      const session = sessions.current(request);
+      if (!session) return text(reply, 'NOT_LOGGED_IN');
+      const body = request.body;
+      const consult: Consult = {
+        pictures: list(body, 'pictures'),
+        allergies: field(body, 'allergies'),
+        symptoms: field(body, 'symptoms'),
+        howlong: field(body, 'howlong'),
+        fullname: field(body, 'fullname').trim(),
+        phone: field(body, 'phone').trim(),
+        email: field(body, 'email').trim(),
+        birthdate: field(body, 'birthdate'),
+        gender: field(body, 'gender'),
+        country: field(body, 'country'),
+        state: field(body, 'state'),
+      };
+      const problems = consultProblems(consult, (c) => !!country.get(c), (s) => !!stateName.get(s));
+      if (problems.length > 0) return text(reply, problems.map((p) => ` - ${escapeHtml(p)}`).join('<br>'));
+      const id = db.transaction(() => {
+        const c = consult;
+        const { lastInsertRowid } = insertConsult.run(session.accountId, c.state, c.howlong, c.symptoms, c.allergies, c.fullname,
+          c.phone, c.email, c.birthdate, c.gender, c.country, c.state, now().toISOString(), 'Awaiting Payment');
+        c.pictures.forEach((photo, position) => insertPhoto.run(lastInsertRowid, position, photo));
+        return Number(lastInsertRowid);
+      })();
+      return text(reply, `SUCCESS_${id}`);
+    });
+  },
+};

@@ -9,9 +9,67 @@ export interface AdditionalData {
   link?: string;
 }
 
-// The dev push channel (built with the push feature) delivers to the account's registered devices.
-export function notifyAccount(ctx: ServiceContext, accountId: number, data: AdditionalData): void {
-  void ctx;
-  void accountId;
-  void data;
+/** An open dev channel stream: the app behind it registered as `registrationId`. */
+export interface PushStream {
+  registrationId: string;
+  /** The account whose session opened the stream, if any. */
+  accountId: number | null;
+  write(chunk: string): void;
+  end(): void;
+}
+
+// One set of open streams per running service.
+const channels = new WeakMap<ServiceContext, Set<PushStream>>();
+
+function streamsOf(ctx: ServiceContext): Set<PushStream> {
+  let streams = channels.get(ctx);
+  if (!streams) channels.set(ctx, (streams = new Set()));
+  return streams;
+}
+
+/** Keeps the stream until the returned function is called. */
+export function addStream(ctx: ServiceContext, stream: PushStream): () => void {
+  const streams = streamsOf(ctx);
+  streams.add(stream);
+  return () => void streams.delete(stream);
+}
+
+/** Whether an app registered as `registrationId` is listening now. */
+export function isListening(ctx: ServiceContext, registrationId: string): boolean {
+  for (const stream of streamsOf(ctx)) if (stream.registrationId === registrationId) return true;
+  return false;
+}
+
+/** Ends every open stream, so that the service can close. */
+export function endStreams(ctx: ServiceContext): void {
+  const streams = streamsOf(ctx);
+  for (const stream of streams) stream.end();
+  streams.clear();
+}
+
+/** Sends one notification to the streams chosen; answers how many got it. */
+export function deliver(ctx: ServiceContext, additionalData: unknown, to: (stream: PushStream) => boolean = () => true): number {
+  // JSON never holds a raw line break, so the payload is always one data line.
+  const event = `data: ${JSON.stringify({ additionalData })}\n\n`;
+  let count = 0;
+  for (const stream of streamsOf(ctx)) {
+    if (!to(stream)) continue;
+    stream.write(event);
+    count++;
+  }
+  return count;
+}
+
+/** The streams of the account's registered devices and those opened under the account's session. */
+export function ofAccount(ctx: ServiceContext, accountId: number): (stream: PushStream) => boolean {
+  const tokens = new Set(
+    ctx.db.prepare<[number], { device_token: string }>('SELECT device_token FROM devices WHERE account_id = ?')
+      .all(accountId).map((row) => row.device_token),
+  );
+  return (stream) => stream.accountId === accountId || tokens.has(stream.registrationId);
+}
+
+/** Sends a notification to the account's phones; answers how many streams got it. */
+export function notifyAccount(ctx: ServiceContext, accountId: number, data: AdditionalData): number {
+  return deliver(ctx, data, ofAccount(ctx, accountId));
 }

@@ -1,6 +1,34 @@
 import type { App } from '../app';
+import { enterActivates } from '../frame/forms';
+import { initialize } from './geolocation';
+import { pictureInsuranceRemove, pictureInsuranceUpload } from './insurance';
+import { exitSession, signUpNetworkCheck, validateForgot, validateLogin, verifyLogindata } from './login';
+import { validateRegister } from './register';
+import { verifyAllowedState, verifyInsuranceState } from './state-checks';
 
 // Binds this area's controls at page ready.
 export function bindAccount(app: App): void {
-  void app;
+  enterActivates(app.el<HTMLFormElement>('login_form'), app.el('verifyLogindata'));
+  enterActivates(app.el<HTMLFormElement>('forgot_form'), app.el('sendForgotButton'));
+  enterActivates(app.el<HTMLFormElement>('register_form'), app.el('register_btn'));
+
+  app.on('verifyLogindata', 'click', () => verifyLogindata(app));
+  app.on('log_in', 'click', () => validateLogin(app));
+  app.on('sendForgotButton', 'click', () => validateForgot(app));
+  app.on('logoutButton', 'click', () => exitSession(app));
+  app.on('logoutButton2', 'click', () => exitSession(app));
+  app.on('btn_register', 'click', () => signUpNetworkCheck(app));
+
+  app.on('register_btn', 'click', () => validateRegister(app));
+  app.on('temsAcceptButton', 'click', () => app.screens.back());
+  app.on('state', 'change', () => {
+    verifyAllowedState(app, 'state');
+    verifyInsuranceState(app);
+  });
+  for (const side of ['front', 'back'] as const) {
+    app.on(`${side}side_upload`, 'click', () => pictureInsuranceUpload(app, side));
+    app.on(`${side}side_delete`, 'click', () => pictureInsuranceRemove(app, side));
+  }
+
+  app.later(2000, () => initialize(app));
 }

@@ -1,5 +1,5 @@
 import type { App } from '../app';
-import type { CaptureOptions } from '../platform/camera';
+import type { CaptureOptions, PictureSource } from '../platform/camera';
 
 export const CAPTURE_SETTINGS: Omit<CaptureOptions, 'source'> = {
   quality: 30,
@@ -9,14 +9,129 @@ export const CAPTURE_SETTINGS: Omit<CaptureOptions, 'source'> = {
   result: 'base64',
 };
 
-// Built with the consult feature.
-export function renderPictures(app: App, target: string): void {
-  void app;
-  void target;
+const MAX_PICTURES = 5;
+const MIN_PICTURES = 3;
+const TIPS_ANIMATION_MS = 600;
+
+// Platform callbacks run outside the app's guarded handlers.
+function guarded(run: () => void): void {
+  try {
+    run();
+  } catch {
+    // a fault here leaves the photo set as it was
+  }
+}
+
+/** A capture for the photo set; the camera unless the library is asked for. */
+export function getPicture(app: App, sourceType?: PictureSource): void {
+  const { uPicsArray, uPicsIndex } = app.state.pictures;
+  // A pending replacement never grows the set, so a full set may still capture for it.
+  const allowed = uPicsArray.length < MAX_PICTURES || (uPicsArray.length === MAX_PICTURES && uPicsIndex !== -1);
+  if (!allowed) {
+    app.platform.dialogs.alert('You have 5 pictures selected, that is the maximum to upload', 'Limit reached', 'Ok');
+    return;
+  }
+  const options: CaptureOptions = { ...CAPTURE_SETTINGS, source: sourceType ?? 'camera' };
+  let capture: Promise<string>;
+  try {
+    capture = app.platform.camera.capture(options);
+  } catch (error) {
+    onFail(app, error instanceof Error ? error.message : String(error));
+    return;
+  }
+  capture.then(
+    (imageData) => guarded(() => onSuccess(app, imageData)),
+    (error: unknown) => guarded(() => onFail(app, error instanceof Error ? error.message : String(error))),
+  );
+}
+
+export function onSuccess(app: App, imageData: string): void {
+  const pictures = app.state.pictures;
+  if (pictures.uPicsIndex > -1) {
+    pictures.uPicsArray[pictures.uPicsIndex] = imageData;
+    pictures.uPicsIndex = -1;
+  } else {
+    pictures.uPicsArray.push(imageData);
+  }
+  renderPictures(app, 'image_wrapper');
 }
 
 /** A failed capture: silent for a cancel, else the "Unexpected error" alert. */
 export function onFail(app: App, message: string): void {
   if (message === 'no image selected') return;
   app.platform.dialogs.alert(message, 'Unexpected error', 'Ok');
+}
+
+export function pictureReplace(app: App, index: number): void {
+  app.state.pictures.uPicsIndex = index;
+  app.platform.dialogs.confirm('Replace with picture from', 'Replace Picture', 'Camera,Photo Library',
+    (option) => guarded(() => onReplaceConfirm(app, option)));
+}
+
+/** "Camera" takes a photo; "Photo Library" and a dismissal both open the library. */
+export function onReplaceConfirm(app: App, option: number): void {
+  app.activate(option === 1 ? 'tpFromCameraBtn' : 'tpFromAlbumBtn');
+}
+
+export function pictureRemove(app: App, index: number): void {
+  app.state.pictures.uPicsIndex = index;
+  app.platform.dialogs.confirm('Do you really want to remove this picture?', 'Remove Picture', 'No,Yes',
+    (option) => guarded(() => onRemoveConfirm(app, option)));
+}
+
+/** Any answer ends what was pending, a replacement included. */
+export function onRemoveConfirm(app: App, option: number): void {
+  const pictures = app.state.pictures;
+  if (option === 2) pictures.uPicsArray.splice(pictures.uPicsIndex, 1);
+  pictures.uPicsIndex = -1;
+  renderPictures(app, 'image_wrapper');
+}
+
+/** The tips' own state, which flips at once; the animation only follows it. */
+function tipsShown(app: App): boolean {
+  return app.el('pictureTips').dataset.shown !== 'false';
+}
+
+export function operatePictureTips(app: App): void {
+  const tips = app.el('pictureTips');
+  const hiding = tipsShown(app);
+  app.el('pictureTipsToggle').textContent = hiding ? 'show' : 'hide';
+  tips.dataset.shown = String(!hiding);
+  tips.classList.remove('tips-opening', 'tips-closing');
+  void tips.offsetWidth; // restart the animation
+  tips.classList.add(hiding ? 'tips-closing' : 'tips-opening');
+  if (!hiding) tips.hidden = false;
+  app.later(TIPS_ANIMATION_MS, () => {
+    if (tips.dataset.shown !== String(!hiding)) return; // turned round meanwhile
+    tips.classList.remove('tips-opening', 'tips-closing');
+    if (hiding) tips.hidden = true;
+  });
+}
+
+function entry(app: App, photo: string, position: number, n: number): HTMLElement {
+  const { h } = app;
+  const replace = h('button', { type: 'button', class: 'button small', text: 'Replace', 'aria-label': `Replace photo ${n}` });
+  const remove = h('button', { type: 'button', class: 'button small', text: 'Delete', 'aria-label': `Delete photo ${n}` });
+  app.on(replace, 'click', () => pictureReplace(app, position));
+  app.on(remove, 'click', () => pictureRemove(app, position));
+  return h('div', { class: 'picture-entry', role: 'listitem' },
+    h('img', { src: `data:image/jpeg;base64,${photo}`, alt: `Photo ${n}`, class: 'picture-thumb' }),
+    h('div', { class: 'picture-actions' }, replace, remove));
+}
+
+export function renderPictures(app: App, target: string): void {
+  const wrapper = app.el(target);
+  const photos = app.state.pictures.uPicsArray;
+  // Identical photos act on the first of them.
+  wrapper.replaceChildren(...photos.map((photo, i) => entry(app, photo, photos.indexOf(photo), i + 1)));
+  if (photos.length > 0 && tipsShown(app)) app.activate('pictureTipsToggle');
+  if (photos.length === 0 && !tipsShown(app)) app.activate('pictureTipsToggle');
+}
+
+export function step2(app: App): void {
+  if (app.state.pictures.uPicsArray.length < MIN_PICTURES) {
+    app.platform.dialogs.alert('You have to select at least 3 pictures to upload.', 'Not enough pictures', 'Ok');
+    return;
+  }
+  app.activate('diagnosisStep2Button');
 }

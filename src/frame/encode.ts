@@ -16,7 +16,8 @@ export function encodeComponent(text: string): string {
     // A half of a surrogate pair (pasted text) cannot be UTF-8: send U+FFFD rather than fail.
     encoded = encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
   }
-  return encoded.replace(SPACE, '+');
+  // Only a space encodes as %20; photos (base64) have none, so skip the pass over them.
+  return text.includes(' ') ? encoded.replace(SPACE, '+') : encoded;
 }
 
 function scalar(value: string | number | boolean | null | undefined): string {

@@ -1,8 +1,135 @@
 import type { App } from '../app';
+import { asText, numEquals, objectOf, type Json } from '../frame/json';
+import { openOutside } from './links';
+import { loadQuestions } from './questions';
+import { hideAllTabs } from './tabs';
 
-// Built with the history feature.
+export { setTabConsultDetail } from './tabs';
+
+const NO_DIAGNOSIS = 'No diagnosis or treatment has been entered yet. Please wait until your doctor complete the report.';
+
+const PLAIN_FIELDS: ReadonlyArray<[key: string, id: string]> = [
+  ['diseaseDescription', 'CD_DiseaseDescription'],
+  ['duration', 'CD_DiseaseDuration'],
+  ['allergies', 'CD_Allergies'],
+  ['patientName', 'CD_Name'],
+  ['birthday', 'CD_Birthday'],
+  ['gender', 'CD_Gender'],
+  ['country', 'CD_Country'],
+  ['state', 'CD_State'],
+];
+
+const CONTENT_BOXES = ['CD_DiseaseDescription', 'CD_DiseaseDuration', 'CD_Allergies', 'CD_Diagnosis', 'CD_Treatment', 'CD_Signature'];
+const PATIENT_VALUES = ['CD_Name', 'CD_Birthday', 'CD_Gender', 'CD_Country', 'CD_State', 'CD_Phone', 'CD_Email'];
+
+export function currentConsultId(app: App): string {
+  return app.input('currentConsultID').value;
+}
+
 export function showConsultView(app: App, id: string | number, tab: string): void {
-  void app;
-  void id;
-  void tab;
+  cleanConsultView(app);
+  app.activate('consultDetailsButton');
+  app.overlay.show();
+  app.later(500, () => loadConsultData(app, id, tab));
+}
+
+export function cleanConsultView(app: App): void {
+  hideAllTabs(app);
+  for (const id of CONTENT_BOXES) app.el(id).replaceChildren();
+  for (const id of PATIENT_VALUES) app.el(id).replaceChildren();
+  app.el('pictureContainer').replaceChildren();
+  app.el('questionContainer').replaceChildren();
+  for (const id of ['disclaimerAcceptedWarning', 'CD_Extra_Phone', 'CD_Extra_Email']) app.el(id).hidden = true;
+  app.input('currentConsultID').value = '';
+  const video = app.el('DiagnosisVideo');
+  video.hidden = true;
+  video.replaceChildren();
+}
+
+export function loadConsultData(app: App, id: string | number, tab: string): void {
+  void app.request('getconsultdata', {
+    fields: [['id', id], ['version', app.settings.APP_VERSION], ['platform', app.platform.device.platformName()]],
+    success(data) {
+      const result = data.result;
+      if (result === 'FAILURE') {
+        app.platform.dialogs.alert('An unexpected error ocurred, please try again.', 'Unexpected Error', 'Ok');
+        app.activate('myConsultsButton');
+      } else if (result === 'NO_DATA') {
+        app.platform.dialogs.alert("We couldn't find the data related to this consult. Please try again.", 'Data Not Found', 'Ok');
+        app.activate('myConsultsButton');
+      } else if (result === 'SUCCESS') {
+        applyConsultData(app, objectOf(data, 'data'), id, tab);
+      }
+    },
+  });
+}
+
+/** The photos as texts; a missing key or anything but a list of texts is a malformed answer. */
+function photosOf(data: Json): string[] {
+  if (!Object.hasOwn(data, 'photos')) throw new Error('Unexpected answer: "photos" is missing');
+  const photos = data.photos === null || data.photos === '' ? [] : data.photos;
+  if (!Array.isArray(photos) || !photos.every((p) => typeof p === 'string')) {
+    throw new Error('Unexpected answer: "photos" is not a list of pictures');
+  }
+  return photos;
+}
+
+function applyConsultData(app: App, raw: Json, id: string | number, tab: string): void {
+  const photos = photosOf(raw);
+  const data: Json = Object.fromEntries(Object.entries(raw).map(([key, value]) => [key, value === null ? '' : value]));
+  const text = (key: string) => asText(data[key]);
+
+  app.input('currentConsultID').value = text('id');
+  for (const [key, target] of PLAIN_FIELDS) app.el(target).textContent = text(key);
+  for (const [key, target, row] of [['patientPhone', 'CD_Phone', 'CD_Extra_Phone'], ['patientEmail', 'CD_Email', 'CD_Extra_Email']]) {
+    if (text(key) === '') continue;
+    app.el(target).textContent = text(key);
+    app.el(row).hidden = false;
+  }
+
+  const diagnosis = text('diagnosis');
+  if (diagnosis !== '') app.placeFragment(app.el('CD_Diagnosis'), diagnosis, { openLink: openOutside(app) });
+  else app.el('CD_Diagnosis').replaceChildren(app.h('p', { class: 'warning', text: NO_DIAGNOSIS }));
+
+  if (text('consultVideoPath') !== '') showVideo(app, app.settings.ROOT_SITE + text('consultVideoPath'));
+  if (text('treatment') !== '') app.placeFragment(app.el('CD_Treatment'), text('treatment'), { openLink: openOutside(app) });
+  if (text('signature') !== '') app.el('CD_Signature').textContent = text('signature');
+
+  app.el('pictureContainer').replaceChildren(...photos.map((photo, index) =>
+    app.h('img', { src: `data:image/jpeg;base64,${photo}`, width: 200, alt: `Consult photo ${index + 1}`, class: 'cd-photo' })));
+
+  if (tab === 'question') app.activate('btnCQuestions');
+  else app.activate(diagnosis !== '' ? 'btnCDiagnosis' : 'btnCData');
+
+  loadQuestions(app, id);
+
+  if (numEquals(data.disclaimerConsult, 1) && numEquals(data.disclaimerAccept, 0)) app.activate('btnConsultDisclaimer');
+  if (numEquals(data.disclaimerConsult, 1) && numEquals(data.disclaimerAccept, 1)) app.el('disclaimerAcceptedWarning').hidden = false;
+}
+
+function showVideo(app: App, url: string): void {
+  const play = app.h('a', { href: url, class: 'video-link', text: 'Click here to play video' });
+  app.on(play, 'click', (event) => {
+    event.preventDefault();
+    app.platform.video.play(url);
+  });
+  const block = app.el('DiagnosisVideo');
+  block.replaceChildren(app.h('h3', { class: 'cd-heading', text: 'Diagnosis related video' }), app.h('p', { class: 'centered' }, play));
+  block.hidden = false;
+}
+
+export function disclaimerContinue(app: App): void {
+  if (app.input('acceptDisclaimer').checked) {
+    app.screens.closeDialog();
+    app.el('disclaimerAcceptedWarning').hidden = false;
+    app.later(500, () => acceptDisclaimer(app));
+  } else {
+    cleanConsultView(app);
+    app.screens.closeDialog();
+    app.later(500, () => app.activate('backToMyConsultsFromConsultBtn'));
+  }
+}
+
+export function acceptDisclaimer(app: App): void {
+  void app.request('acceptdisclaimer', { fields: [['id', currentConsultId(app)]], success: () => undefined });
 }

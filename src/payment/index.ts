@@ -1,6 +1,37 @@
 import type { App } from '../app';
+import { goToStep } from '../consult/wizard';
+import { addOption } from '../frame/lists';
+import { verifyOrder, verifyStatusPM } from './order';
+import { confirmBackToDiagnosis, resetPaymentInfo, toggleProviderCode } from './summary';
 
-// Binds this area's controls at page ready.
+/** Ten years ahead of the device's calendar year, so every card still valid can be entered. */
+export function fillExpiryYears(app: App): void {
+  const list = app.select('exp_year');
+  list.replaceChildren();
+  addOption(list, '', 'Year');
+  const now = app.platform.clock.currentYear();
+  for (let year = now; year <= now + 10; year++) addOption(list, String(year), String(year));
+}
+
+function openOutside(app: App, id: string, url: string): void {
+  app.on(id, 'click', (event) => {
+    event.preventDefault();
+    app.platform.browser.open(url);
+  });
+}
+
 export function bindPayment(app: App): void {
-  void app;
+  fillExpiryYears(app);
+  app.on('paymentStep0Back', 'click', () => confirmBackToDiagnosis(app));
+  app.on('nextStep5', 'click', () => goToStep(app, 8));
+  app.on('providerck', 'change', () => toggleProviderCode(app));
+  app.on('doctor_p', 'change', () => resetPaymentInfo(app, app.select('doctor_p').value));
+  app.on('processOrderButton', 'click', () => goToStep(app, 6));
+  app.on('verifyOrderButton', 'click', () => verifyOrder(app));
+  app.on('radio-choice-C', 'change', () => verifyStatusPM(app));
+
+  const foundation = app.settings.FOUNDATION_URL;
+  app.el<HTMLAnchorElement>('dcLink').href = foundation;
+  openOutside(app, 'dcLink', foundation);
+  openOutside(app, 'donateButton', `${foundation}/donation`);
 }

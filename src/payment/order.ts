@@ -1,11 +1,161 @@
 import type { App } from '../app';
+import { renderPictures } from '../consult/pictures';
+import { removePromoCode } from '../consult/promo';
+import { trim } from '../frame/forms';
+import { asText } from '../frame/json';
+import { applyStateInsurance } from '../frame/lists';
+import { replaceAll } from '../frame/money';
+import { ERROR_PREFIX, errorItems, sessionExpired, showErrorDialog } from '../frame/reactions';
+import { METHOD_AID, METHOD_CARD, METHOD_FREE, selectedMethod } from './pricing';
+import { chooseCreditCard, emptyPromoTexts, untickProviderCode } from './summary';
 
-// Built with the payment feature.
-/** Step 6 of the wizard: "Process Order" on the payment screen. */
-export function step6(app: App): void {
-  void app;
+const BILLING: ReadonlyArray<[id: string, sentence: string]> = [
+  ['address_p', 'Address is required'],
+  ['city_p', 'City is required'],
+  ['state_p', 'State is required'],
+  ['zip_p', 'Zip Code is required'],
+  ['country_p', 'Country is required'],
+  ['phone_p', 'Phone Number is required'],
+];
+
+const CARD_FIELDS = ['fname_p', 'lname_p', 'cc_number', 'cc_code'] as const;
+
+// A sign, digits with an optional point, an optional exponent; nothing at all also passes.
+const NUMERIC = /^(?:[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)?$/;
+
+const valueOf = (app: App, id: string) => (app.el(id) as HTMLInputElement | HTMLSelectElement).value;
+const trimmed = (app: App, id: string) => trim(valueOf(app, id));
+
+export function validatePaymentStep1(app: App): string {
+  return errorItems(BILLING.filter(([id]) => trimmed(app, id) === '').map(([, sentence]) => sentence));
 }
 
+export function validateOrderDataForm(app: App): string {
+  if (trim(selectedMethod(app)) !== METHOD_CARD) return '';
+  const problems: string[] = [];
+  if (trimmed(app, 'fname_p') === '') problems.push('Please provide First Name on Card');
+  if (trimmed(app, 'lname_p') === '') problems.push('Please provide Last Name on Card.');
+  const number = trimmed(app, 'cc_number');
+  if (number === '') problems.push('Please provide Card Number');
+  else if (!NUMERIC.test(trim(replaceAll(number, '-', '')))) problems.push('Please provide a valid Card Number');
+  if (trimmed(app, 'cc_code') === '') problems.push('Security Code is required');
+  const month = trimmed(app, 'exp_month');
+  const year = trimmed(app, 'exp_year');
+  if (month === '' && year === '') problems.push('Please select Card Expiration date');
+  else if (month === '') problems.push('Please select the Expiration Month');
+  else if (year === '') problems.push('Please select the Expiration Year');
+  return errorItems(problems);
+}
+
+/** The invoice offer follows the consult's state, not the billing state. */
+export function setInvoiceBox(app: App, state: string): void {
+  applyStateInsurance(app, state, app.el('invoice_box'));
+}
+
+/** Step 6: "Process Order" on the payment screen. */
+export function step6(app: App): void {
+  const method = selectedMethod(app);
+  if (method === METHOD_CARD) {
+    const items = validatePaymentStep1(app);
+    if (items !== '') {
+      showErrorDialog(app, 'diagnosis', ERROR_PREFIX + items);
+      return;
+    }
+    app.activate('paymentCreditCardButton');
+    setInvoiceBox(app, app.state.wizard.CURR_STATE);
+  } else if (method === METHOD_AID || method === METHOD_FREE) {
+    verifyOrder(app);
+  }
+}
+
+const flag = (app: App, id: string) => (app.input(id).checked ? 1 : 0);
+
+export function verifyOrder(app: App): void {
+  const items = validateOrderDataForm(app);
+  if (items !== '') {
+    showErrorDialog(app, 'diagnosis', ERROR_PREFIX + items);
+    return;
+  }
+  const { wizard, payment } = app.state;
+  // The card data is read straight from its fields into the request and kept nowhere else.
+  void app.request('processorder', {
+    fields: [
+      ['payment', selectedMethod(app) ?? ''],
+      ['address', trimmed(app, 'address_p')],
+      ['city', trimmed(app, 'city_p')],
+      ['state', trimmed(app, 'state_p')],
+      ['zip', trimmed(app, 'zip_p')],
+      ['country', trimmed(app, 'country_p')],
+      ['phone', trimmed(app, 'phone_p')],
+      ['doctor', wizard.CURR_DOCTOR],
+      ['hTotalAmount', trimmed(app, 'hTotalAmount')],
+      ['hTax', trimmed(app, 'hTax')],
+      ['promoCode', trimmed(app, 'promoBx')],
+      ['hTotalDiscountAmount', trimmed(app, 'hTotalDiscountAmount')],
+      ['consultID', wizard.CURR_CONSULT],
+      ['providerck', flag(app, 'providerck')],
+      ['provider_code', trimmed(app, 'provider_code')],
+      ['ccFName', trimmed(app, 'fname_p')],
+      ['ccLName', trimmed(app, 'lname_p')],
+      ['ccNumber', trimmed(app, 'cc_number')],
+      ['ccCode', trimmed(app, 'cc_code')],
+      ['exp_month', trimmed(app, 'exp_month')],
+      ['exp_year', trimmed(app, 'exp_year')],
+      ['trans_id_paypal', payment.TRANS_ID_PAYPAL],
+      ['trans_status_paypal', payment.TRANS_STATUS_PAYPAL],
+      ['invoice', flag(app, 'invoice')],
+    ],
+    success(data) {
+      if (data.result === 'SUCCESS') {
+        app.placeFragment(app.el('orderSuccessfulContent'), asText(data.content));
+        app.activate('orderSuccessButton');
+        clearDiagnosisForm(app);
+      } else if (data.result === 'ERROR') {
+        showErrorDialog(app, 'diagnosis', ERROR_PREFIX + asText(data.content));
+      } else if (data.result === 'NOT_LOGGED_IN') {
+        sessionExpired(app);
+        clearDiagnosisForm(app);
+      }
+    },
+  });
+}
+
+/** Shows the billing section again when "Credit Card" is chosen while it is hidden. */
+export function verifyStatusPM(app: App): void {
+  const billing = app.el('wrap_billing_address');
+  if (!app.input('radio-choice-C').checked || !billing.hidden) return;
+  billing.hidden = false;
+  billing.classList.add('reveal');
+  app.later(200, () => billing.classList.remove('reveal'));
+}
+
+/** The wizard and the order screens back to a new consult's start. */
 export function clearDiagnosisForm(app: App): void {
-  void app;
+  const { wizard, payment, pictures } = app.state;
+  pictures.uPicsArray = [];
+  renderPictures(app, 'image_wrapper');
+  app.input('allergies').value = '';
+  app.input('symptoms').value = '';
+  app.select('howlong').value = '';
+  app.input('provider_code').value = '';
+  chooseCreditCard(app);
+  untickProviderCode(app);
+  app.el('totalAmount_d').textContent = '';
+  app.el('doctorToConsultDiv').hidden = false;
+  app.el('doctorNotSelection').hidden = true;
+  emptyPromoTexts(app);
+  app.el('wrap_billing_address').hidden = false;
+  app.el('wrap_finalized').hidden = true;
+  app.el('totalDetailsWrap').hidden = false;
+  wizard.CURR_CONSULT = 0;
+  wizard.CURR_STATE = '';
+  wizard.CURR_DOCTOR = 0;
+  payment.TRANS_ID_PAYPAL = '';
+  payment.TRANS_STATUS_PAYPAL = '';
+  chooseCreditCard(app);
+  app.el('wrap_payment_method').hidden = false;
+  for (const id of CARD_FIELDS) app.input(id).value = '';
+  app.input('invoice').checked = false;
+  app.el('invoice_box').hidden = true;
+  removePromoCode(app);
 }

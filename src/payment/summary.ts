@@ -1,11 +1,151 @@
 import type { App } from '../app';
+import { trim } from '../frame/forms';
+import { asText, numEquals, textOf, type Json } from '../frame/json';
+import { setCountriesFromDB, setStatesFromDB } from '../frame/lists';
+import { amountText, moneyDisplay } from '../frame/money';
+import { ERROR_PREFIX, sessionExpired, showErrorDialog } from '../frame/reactions';
+import { METHOD_CARD, selectMethod, setPromoDiscount } from './pricing';
 
-// Built with the payment feature.
-export function proceedToPayment(app: App): void {
-  void app;
+interface Amounts {
+  subtotal: string;
+  tax: string;
+  total: string;
 }
 
-/** Step 8 of the wizard: "Next" on the order summary. */
+/** Every amount is read before anything is shown, so a missing one leaves the summary untouched. */
+function amountsOf(data: Json): Amounts {
+  return { subtotal: amountText(data.subtotal), tax: amountText(data.consultTax), total: amountText(data.total) };
+}
+
+function showServiceAmounts(app: App, amounts: Amounts): void {
+  app.el('subTotal').textContent = `$${moneyDisplay(amounts.subtotal)}`;
+  app.el('tax').textContent = `$${moneyDisplay(amounts.tax)}`;
+  app.el('totalAmount').textContent = `$${moneyDisplay(amounts.total)}`;
+  app.input('hTax').value = amounts.tax;
+  app.input('hTotalDiscountAmount').value = '0.00';
+  app.input('hTotalAmount').value = amounts.total;
+  app.input('hTotalAmountTemp').value = amounts.total;
+}
+
+export function emptyPromoTexts(app: App): void {
+  for (const id of ['messageDiscountPromo', 'promoTitle', 'promoMount']) app.el(id).replaceChildren();
+}
+
+/** Fills the summary and the billing fields from the order data, then applies the promotion. */
+export function fillpaymentform(app: App, data: Json): void {
+  const amounts = amountsOf(data);
+  app.input('address_p').value = asText(data.address);
+  app.input('city_p').value = asText(data.city);
+  setStatesFromDB(app, 'state_p', asText(data.state));
+  setCountriesFromDB(app, 'country_p', asText(data.country));
+  app.input('zip_p').value = asText(data.zip);
+  app.input('phone_p').value = asText(data.phone);
+  showServiceAmounts(app, amounts);
+  if (!numEquals(app.state.wizard.CURR_DOCTOR, 0)) {
+    const from = app.select('doctor_d');
+    const to = app.select('doctor_p');
+    to.replaceChildren(...[...from.options].map((option) => option.cloneNode(true)));
+    to.selectedIndex = from.selectedIndex;
+  }
+  setPromoDiscount(app);
+  app.el('patientConfirmText').hidden = false;
+}
+
+export function proceedToPayment(app: App): void {
+  const { CURR_CONSULT, CURR_DOCTOR, CURR_STATE } = app.state.wizard;
+  void app.request('fillpaymentform', {
+    fields: [['id', CURR_CONSULT], ['doctor', CURR_DOCTOR], ['state', CURR_STATE]],
+    success(data) {
+      const result = textOf(data, 'result');
+      if (result.includes('NOT_LOGGED_IN')) {
+        sessionExpired(app);
+      } else if (result.includes('<br>')) {
+        showErrorDialog(app, 'diagnosis', ERROR_PREFIX + result);
+      } else {
+        fillpaymentform(app, data);
+        app.activate('paymenStep0Button');
+      }
+    },
+  });
+}
+
+/** A new doctor on the summary: its price replaces the amounts and the promotion is applied again. */
+export function resetPaymentInfo(app: App, doctorID: string): void {
+  if (doctorID === '') {
+    app.platform.dialogs.alert('Please select a Doctor to send consult', 'Doctor not Selected', 'Ok');
+    return;
+  }
+  const wizard = app.state.wizard;
+  wizard.CURR_DOCTOR = doctorID;
+  void app.request('getpaymentinfo', {
+    fields: [['doctor', wizard.CURR_DOCTOR], ['state', wizard.CURR_STATE]],
+    success(data) {
+      if (textOf(data, 'result').includes('FAILURE')) {
+        app.platform.dialogs.alert('An unexpected error appeared, please try again.', 'Error Ocurred', 'Ok');
+        return;
+      }
+      showServiceAmounts(app, amountsOf(data));
+      emptyPromoTexts(app);
+      selectMethod(app, METHOD_CARD);
+      setPromoDiscount(app);
+    },
+  });
+}
+
+/** Step 8: "Next" on the summary. */
 export function step8(app: App): void {
-  void app;
+  if (app.input('providerck').checked && trim(app.input('provider_code').value) === '') {
+    showErrorDialog(app, 'diagnosis', "If you have a provider code please insert it. If you don't, please uncheck the Provider Code field");
+    return;
+  }
+  app.activate('paymenStep1Button');
+}
+
+export function toggleProviderCode(app: App): void {
+  const code = app.input('provider_code');
+  code.value = '';
+  code.hidden = !app.input('providerck').checked;
+}
+
+/** Unticks the provider-code box as a tap would, so the toggle hides the code field. */
+export function untickProviderCode(app: App): void {
+  const box = app.input('providerck');
+  box.checked = false;
+  box.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+/** Selects "Credit Card" and fires its change, so the billing section comes back. */
+export function chooseCreditCard(app: App): void {
+  const option = app.input('radio-choice-C');
+  option.checked = true;
+  option.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+export function confirmBackToDiagnosis(app: App): void {
+  app.platform.dialogs.confirm(
+    'The consult information you provided has been sent. Do you really want to go back?',
+    'Back to Diagnosis Form',
+    'No,Yes',
+    (option) => onBackConfirm(app, option),
+  );
+}
+
+export function onBackConfirm(app: App, option: number): void {
+  if (option !== 2) return;
+  try {
+    app.input('provider_code').value = '';
+    untickProviderCode(app);
+    app.el('totalAmount_d').textContent = '';
+    app.el('doctorToConsultDiv').hidden = false;
+    app.el('doctorNotSelection').hidden = true;
+    emptyPromoTexts(app);
+    chooseCreditCard(app);
+    app.el('wrap_payment_method').hidden = false;
+    app.el('wrap_billing_address').hidden = false;
+    app.el('wrap_finalized').hidden = true;
+    app.el('totalDetailsWrap').hidden = false;
+    app.activate('diagnosisStep3ReverseButton');
+  } catch (error) {
+    void app.platform.dialogs.plainAlert(error instanceof Error ? error.message : String(error));
+  }
 }

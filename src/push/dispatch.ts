@@ -1,10 +1,35 @@
 import type { App } from '../app';
+import { showConsultView } from '../history/details';
+import { NO_YES, tabWord, visitSiteMessage, YES } from './kinds';
+import { showLinkView } from './link';
 import { verifyDeviceToken } from './token';
 
 /** Decides the screen after a successful login, then checks the device token. */
 export function dispatchAfterLogin(app: App): void {
-  app.activate('mainMenuButton');
+  const push = app.state.push;
+  const deferred = push.PNOfflineData;
+  // Taken before it is carried out, so that it is carried out once even if that fails.
+  push.PNOfflineData = undefined;
+  const mainMenu = () => app.activate('mainMenuButton');
+
+  if (deferred && 'PNType' in deferred && deferred.PNType !== '' && deferred.PNConsult !== '') {
+    const tab = tabWord(deferred.PNType);
+    // An unknown type opens nothing; the main menu keeps the patient from staying on the login screen.
+    if (tab) showConsultView(app, deferred.PNConsult, tab);
+    else mainMenu();
+  } else if (deferred && 'PNLink' in deferred && deferred.PNLink) {
+    mainMenu();
+    const url = deferred.PNURL;
+    app.platform.dialogs.confirm(visitSiteMessage(deferred.PNMessage), deferred.PNTitle, NO_YES, (option) => {
+      if (option === YES) showLinkView(app, url);
+    });
+  } else if (deferred && 'PNNotification' in deferred && deferred.PNNotification) {
+    mainMenu();
+    app.platform.dialogs.alert(deferred.PNMessage, deferred.PNTitle, 'Dismiss');
+  } else {
+    mainMenu();
+  }
+
   app.el('PNLoginWarning').hidden = true;
-  const token = app.state.push.PNToken;
-  if (token !== undefined) verifyDeviceToken(app, token);
+  if (push.PNToken) verifyDeviceToken(app, push.PNToken);
 }

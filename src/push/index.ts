@@ -1,6 +1,6 @@
 import type { App } from '../app';
 
-// Binds this area's controls at page ready.
+// Push has no controls of its own: it starts from device ready (PNRegister) and from the login.
 export function bindPush(app: App): void {
   void app;
 }

@@ -1,6 +1,31 @@
 import type { App } from '../app';
+import { onNotification } from './notifications';
 
-// Registers with the push client (built with the push feature).
+function guarded<T>(handler: (data: T) => void): (data: T) => void {
+  return (data) => {
+    try {
+      handler(data);
+    } catch {
+      // one bad event leaves the client listening
+    }
+  };
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** Starts the push client once per start of the app; builds without one start nothing. */
 export function PNRegister(app: App): void {
-  void app;
+  const push = app.platform.push;
+  if (!push || app.settings.PUSH === 'off') return;
+  const { dialogs } = app.platform;
+  try {
+    const client = push.init({ senderId: app.settings.PUSH_SENDER_ID, icon: 'icon_small', vibrate: true, sound: true });
+    client.on('registration', guarded((data) => {
+      if (typeof data.registrationId === 'string') app.state.push.PNToken = data.registrationId;
+    }));
+    client.on('notification', guarded((notification) => onNotification(app, notification)));
+    client.on('error', guarded((error) => void dialogs.plainAlert(`error = ${error.message}`)));
+  } catch (error) {
+    void dialogs.plainAlert(`unexpected error ${messageOf(error)}`);
+  }
 }

@@ -1,35 +1,98 @@
+import type { H } from '../frame/dom';
 import { link, type ScreenDef } from '../frame/screens';
 
-// Content filled by the history feature.
 type Id = 'myConsults' | 'consultDetails' | 'askDoctor' | 'consultDisclaimer';
+
+const IN_PERSON = 'Your physician has determined that you may have a skin cancer or another condition that potentially '
+  + 'could be damaging to your health or well being, and has suggested an in-person evaluation by a doctor.';
+
+const box = (h: H, title: string, id: string) => [h('h3', { class: 'cd-heading', text: title }), h('div', { id, class: 'cd-box' })];
+
+const infoRow = (h: H, label: string, id: string, rowId?: string) =>
+  h('div', { id: rowId, class: 'cd-row', hidden: rowId !== undefined }, h('dt', { text: label }), h('dd', { id }));
+
+const tab = (h: H, id: string, icon: string, label: string) =>
+  h('button', { id, type: 'button', class: 'tab', 'aria-pressed': 'false' },
+    h('span', { class: `icon icon-${icon}`, 'aria-hidden': 'true' }), h('span', { class: 'label', text: label }));
 
 export const historyScreens: Record<Id, ScreenDef> = {
   myConsults: {
     id: 'myConsults', title: 'My Consults', kind: 'page', fixedHeader: true, fixedFooter: true,
     left: { label: 'Menu', icon: 'grid', to: 'mainMenu', transition: 'reverse' },
     right: { label: 'Start New', id: 'startNewButton', icon: 'arrow-right', iconRight: true, code: true },
-    content: (h) => [link(h, 'consultDetailsButton', 'consultDetails')],
+    content: (h) => [
+      h('div', { id: 'consultGridWraper', class: 'consultGrid', hidden: true },
+        h('div', { class: 'consultGridTitle' },
+          h('div', { class: 'consultGridCell', text: 'Date' }),
+          h('div', { class: 'consultGridCell', text: 'Doctor' }),
+          h('div', { class: 'consultGridCell', text: 'Status' })),
+        h('div', { id: 'consultDataContent', class: 'consultGridRows' })),
+      h('p', { id: 'consultNoDataWarning', class: 'warning-box', hidden: true },
+        h('b', { text: 'No consults found!' }), h('br'),
+        "You haven't sent any consult yet. Press the 'Start New' button on the top to start a new consult process."),
+      link(h, 'consultDetailsButton', 'consultDetails'),
+    ],
     footer: () => 'Tap on the Consult to view the Details',
   },
   consultDetails: {
     id: 'consultDetails', title: 'View Consult', kind: 'page', fixedHeader: true, fixedFooter: true,
     left: { label: 'Back', id: 'backToMyConsultsFromConsultBtn', icon: 'back', to: 'myConsults', transition: 'reverse' },
     right: { label: 'Ask Dr.', id: 'askDoctorOpenButton', icon: 'forward', iconRight: true, to: 'askDoctor', transition: 'pop' },
-    content: (h) => [link(h, 'btnConsultDisclaimer', 'consultDisclaimer', 'pop'), h('input', { type: 'hidden', id: 'currentConsultID', value: '' })],
+    content: (h) => [
+      h('section', { id: 'tabConsultData', class: 'cd-tab', 'aria-label': 'Consult', hidden: true },
+        box(h, 'Problem Description', 'CD_DiseaseDescription'),
+        box(h, 'Duration of the Problem', 'CD_DiseaseDuration'),
+        box(h, 'Allergies or Medications', 'CD_Allergies'),
+        h('h3', { class: 'cd-heading', text: "Patient's Information" }),
+        h('dl', { class: 'cd-info' },
+          infoRow(h, 'Full Name', 'CD_Name'),
+          infoRow(h, 'Date of Birth', 'CD_Birthday'),
+          infoRow(h, 'Gender', 'CD_Gender'),
+          infoRow(h, 'Country', 'CD_Country'),
+          infoRow(h, 'State', 'CD_State'),
+          infoRow(h, 'Phone', 'CD_Phone', 'CD_Extra_Phone'),
+          infoRow(h, 'Email', 'CD_Email', 'CD_Extra_Email'))),
+      h('section', { id: 'tabConsultPictures', class: 'cd-tab', 'aria-label': 'Pictures', hidden: true },
+        h('div', { id: 'pictureContainer', class: 'cd-pictures' })),
+      h('section', { id: 'tabConsultDiagnosis', class: 'cd-tab', 'aria-label': 'Report', hidden: true },
+        h('p', { id: 'disclaimerAcceptedWarning', class: 'warning-box justified', hidden: true },
+          IN_PERSON, ' ', h('b', { text: 'You agreed and accepted to be responsible to arrange a visit for a further evaluation.' })),
+        h('h3', { class: 'cd-heading', text: 'Diagnosis' }),
+        h('div', { id: 'CD_Diagnosis', class: 'cd-box fragment' }),
+        h('div', { id: 'DiagnosisVideo', class: 'cd-video', hidden: true }),
+        h('h3', { class: 'cd-heading', text: 'Recomendation and Treatment Plan' }),
+        h('div', { id: 'CD_Treatment', class: 'cd-box fragment' }),
+        box(h, 'Doctor Signature', 'CD_Signature')),
+      h('section', { id: 'tabConsultQuestions', class: 'cd-tab', 'aria-label': 'Q&A', hidden: true },
+        h('p', { id: 'consultQuestionsLoading', class: 'warning centered', role: 'status', hidden: true, text: 'Loading questions...' }),
+        h('div', { id: 'questionContainer', class: 'fragment' })),
+      link(h, 'btnConsultDisclaimer', 'consultDisclaimer', 'pop'),
+      h('input', { type: 'hidden', id: 'currentConsultID', value: '' }),
+    ],
     footer: (h) => h('nav', { class: 'tab-bar', 'aria-label': 'Consult sections' },
-      h('button', { id: 'btnCData', type: 'button', class: 'tab', text: 'Consult' }),
-      h('button', { id: 'btnCPhoto', type: 'button', class: 'tab', text: 'Pictures' }),
-      h('button', { id: 'btnCDiagnosis', type: 'button', class: 'tab', text: 'Report' }),
-      h('button', { id: 'btnCQuestions', type: 'button', class: 'tab', text: 'Q&A' })),
+      tab(h, 'btnCData', 'info', 'Consult'),
+      tab(h, 'btnCPhoto', 'photo', 'Pictures'),
+      tab(h, 'btnCDiagnosis', 'report', 'Report'),
+      tab(h, 'btnCQuestions', 'chat', 'Q&A')),
   },
   askDoctor: {
     id: 'askDoctor', title: 'Ask Doctor', kind: 'dialog',
-    content: () => [],
+    content: (h) => [
+      h('textarea', { id: 'consultQuestion', 'aria-label': 'Your question', 'aria-describedby': 'askDialogFooter' }),
+      h('button', { id: 'btnAsk', type: 'button', class: 'button small', text: 'Send Question' }),
+    ],
     footer: (h) => h('span', { id: 'askDialogFooter', text: "Please type your question in the box, then press the 'Send Question' button." }),
   },
   consultDisclaimer: {
     id: 'consultDisclaimer', title: 'Disclaimer', kind: 'dialog', noClose: true,
-    content: () => [],
+    content: (h) => [
+      h('p', { class: 'justified', text: IN_PERSON }),
+      h('p', { text: 'By checking this box, you acknowledge that it is your responsibility to arrange such a visit. '
+        + 'Any diagnosis or treatment resulting from said visit is not endorsed, sponsored, or guaranteed by Quillmere.' }),
+      h('label', { class: 'check', for: 'acceptDisclaimer' },
+        h('input', { type: 'checkbox', id: 'acceptDisclaimer' }), h('span', { text: 'I understand and acknowledge' })),
+      h('button', { id: 'btnAcceptDisclaimer', type: 'button', class: 'button primary', text: 'Continue' }),
+    ],
     footer: () => '',
   },
 };

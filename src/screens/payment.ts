@@ -1,26 +1,136 @@
 import { link, type ScreenDef } from '../frame/screens';
+import type { H } from '../frame/dom';
+import cardLogos from '../assets/card-logos.svg';
+import foundationLogo from '../assets/foundation-logo.svg';
 
-// Content filled by the payment feature.
 type Id = 'paymentStep0' | 'paymentStep1' | 'paymentCreditCard' | 'orderSuccessful';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** A text field with its visible label. */
+function labelled(h: H, id: string, label: string, placeholder: string, extra: Record<string, string | boolean> = {}) {
+  return [
+    h('label', { for: id, text: label }),
+    h('input', { type: 'text', id, name: id, placeholder, ...extra }),
+  ];
+}
+
+/** A list under a legend; the legend names the list. */
+function listGroup(h: H, id: string, legend: string) {
+  return h('fieldset', {},
+    h('legend', { id: `${id}_legend`, text: legend }),
+    h('select', { id, name: id, 'aria-labelledby': `${id}_legend` }));
+}
+
+const quoted = (h: H, before: string, word: string, after: string) =>
+  h('p', {}, before, h('b', { text: `"${word}"` }), after);
+
+function amountRow(h: H, label: Node | string, value: HTMLElement) {
+  return h('div', { class: 'amount-row' }, typeof label === 'string' ? h('span', { text: label }) : label, value);
+}
 
 export const paymentScreens: Record<Id, ScreenDef> = {
   paymentStep0: {
     id: 'paymentStep0', title: 'Order Summary', kind: 'page', fixedHeader: true,
     left: { label: 'Back', id: 'paymentStep0Back', icon: 'back', code: true },
     right: { label: 'Next', id: 'nextStep5', icon: 'arrow-right', iconRight: true, code: true },
-    content: (h) => [link(h, 'paymenStep1Button', 'paymentStep1')],
+    content: (h) => [
+      h('div', { id: 'doctorToConsultDiv' },
+        h('fieldset', {},
+          h('legend', { id: 'doctor_p_legend', text: 'Doctor selected:' }),
+          h('select', { id: 'doctor_p', name: 'doctor_p', class: 'small', 'aria-labelledby': 'doctor_p_legend' },
+            h('option', { value: '', text: 'Choose a Doctor' })))),
+      h('p', {
+        id: 'doctorNotSelection', class: 'warning', hidden: true,
+        text: 'Your free Brightwell virtual consultation will be provided by a volunteer dermatologist, who may not be your selected physician. If this is not OK go back to the first step and remove the Promotional Code you entered.',
+      }),
+      h('div', { id: 'totalDetailsWrap', class: 'amounts' },
+        amountRow(h, 'Sub-total:', h('b', { id: 'subTotal' })),
+        amountRow(h, 'Tax:', h('b', { id: 'tax' })),
+        amountRow(h, h('span', { id: 'promoTitle' }), h('span', { id: 'promoMount' })),
+        amountRow(h, h('b', { text: 'Total:' }), h('b', { id: 'totalAmount' })),
+        h('input', { type: 'hidden', id: 'hTax', value: '0' }),
+        h('input', { type: 'hidden', id: 'hTotalDiscountAmount', value: '0.00' }),
+        h('input', { type: 'hidden', id: 'hTotalAmount', value: '0.00' }),
+        h('input', { type: 'hidden', id: 'hTotalAmountTemp', value: '' })),
+      h('p', { id: 'messageDiscountPromo' }),
+      h('label', { class: 'check small' },
+        h('input', { type: 'checkbox', id: 'providerck', name: 'providerck' }),
+        h('span', { text: 'Have a provider code?' })),
+      h('input', {
+        type: 'text', id: 'provider_code', name: 'provider_code', class: 'small', maxlength: 20,
+        placeholder: 'Provider Code', 'aria-label': 'Provider Code', hidden: true,
+      }),
+      h('p', { id: 'patientConfirmText', hidden: true },
+        'If the Order Summary is correct, press ', h('b', { text: 'Next' }), ' to complete the final step.'),
+      link(h, 'paymenStep1Button', 'paymentStep1'),
+    ],
   },
   paymentStep1: {
     id: 'paymentStep1', title: 'Payment - Step 1', kind: 'page', fixedHeader: true, fixedFooter: true,
     left: { label: 'Back', icon: 'back', back: true },
-    content: (h) => [link(h, 'paymentCreditCardButton', 'paymentCreditCard'), link(h, 'orderSuccessButton', 'orderSuccessful')],
+    content: (h) => [
+      h('div', { id: 'wrap_payment_method' },
+        h('h2', { text: 'Payment Method' }),
+        h('p', { text: 'Please select a Payment Method' }),
+        h('fieldset', { id: 'radio-choice-2' },
+          h('legend', { text: 'Method:' }),
+          h('label', { class: 'choice' },
+            h('input', { type: 'radio', name: 'radio-choice-2', id: 'radio-choice-C', value: 'Credit Card', checked: true }),
+            h('img', { src: cardLogos, alt: 'Credit Card', width: 176, height: 32, class: 'card-logos' })),
+          // Chosen only by the pricing, never by the patient.
+          h('label', { class: 'choice', hidden: true },
+            h('input', { type: 'radio', name: 'radio-choice-2', id: 'radio-choice-A', value: 'Aid Consult' }),
+            h('span', { text: 'Aid Consult' })),
+          h('label', { class: 'choice', hidden: true },
+            h('input', { type: 'radio', name: 'radio-choice-2', id: 'radio-choice-O', value: '100 % Off' }),
+            h('span', { text: '100 % Off' })))),
+      h('div', { id: 'wrap_billing_address' },
+        h('h2', { text: 'Billing Address' }),
+        quoted(h, 'Please verify or correct the information and then press ', 'Process Order', ' to continue.'),
+        labelled(h, 'address_p', 'Address:', 'Address *', { autocomplete: 'street-address' }),
+        labelled(h, 'city_p', 'City:', 'City *', { autocomplete: 'address-level2' }),
+        listGroup(h, 'state_p', 'State:'),
+        labelled(h, 'zip_p', 'Zip Code:', 'Zip Code *', { autocomplete: 'postal-code' }),
+        listGroup(h, 'country_p', 'Country:'),
+        labelled(h, 'phone_p', 'Phone Number:', 'Phone Number *', { autocomplete: 'tel' })),
+      h('div', { id: 'wrap_finalized', hidden: true },
+        quoted(h, 'You have completed all the data required to process your consult. Please press button ', 'Process Order', ' to conclude this process.')),
+      link(h, 'paymentCreditCardButton', 'paymentCreditCard'),
+      link(h, 'orderSuccessButton', 'orderSuccessful'),
+    ],
     footer: (h) => h('button', { id: 'processOrderButton', type: 'button', class: 'button primary' },
       h('span', { class: 'icon icon-check', 'aria-hidden': 'true' }), h('span', { text: 'Process Order' })),
   },
   paymentCreditCard: {
     id: 'paymentCreditCard', title: 'Payment Card', kind: 'page', fixedHeader: true, fixedFooter: true,
     left: { label: 'Back', icon: 'back', back: true },
-    content: () => [],
+    content: (h) => [
+      h('h2', { text: 'Card Information' }),
+      h('p', { text: 'Please enter your card information to complete the proccess.' }),
+      h('input', { type: 'text', id: 'fname_p', name: 'fname_p', placeholder: 'First Name on Card *', 'aria-label': 'First Name on Card', autocomplete: 'cc-given-name' }),
+      h('input', { type: 'text', id: 'lname_p', name: 'lname_p', placeholder: 'Last Name on Card *', 'aria-label': 'Last Name on Card', autocomplete: 'cc-family-name' }),
+      h('input', { type: 'text', id: 'cc_number', name: 'cc_number', placeholder: 'Card Number *', 'aria-label': 'Card Number', inputmode: 'numeric', autocomplete: 'cc-number', spellcheck: 'false' }),
+      h('input', { type: 'text', id: 'cc_code', name: 'cc_code', placeholder: 'Security Code *', 'aria-label': 'Security Code', inputmode: 'numeric', autocomplete: 'cc-csc', spellcheck: 'false' }),
+      h('fieldset', {},
+        h('legend', { text: 'Expiration Date:' }),
+        h('div', { class: 'row' },
+          h('select', { id: 'exp_month', name: 'exp_month', 'aria-label': 'Expiration Month', autocomplete: 'cc-exp-month' },
+            h('option', { value: '', text: 'Month' }),
+            MONTHS.map((name, i) => {
+              const mm = String(i + 1).padStart(2, '0');
+              return h('option', { value: mm, text: `${mm} - ${name}` });
+            })),
+          // The years are added at start-up from the device's calendar.
+          h('select', { id: 'exp_year', name: 'exp_year', 'aria-label': 'Expiration Year', autocomplete: 'cc-exp-year' },
+            h('option', { value: '', text: 'Year' })))),
+      h('div', { id: 'invoice_box', hidden: true },
+        h('label', { class: 'check' },
+          h('input', { type: 'checkbox', id: 'invoice', name: 'invoice' }),
+          h('span', { text: 'I want to receive an invoice of this consult' }))),
+      h('button', { id: 'verifyOrderButton', type: 'button', class: 'button primary wide' },
+        h('span', { class: 'icon icon-check', 'aria-hidden': 'true' }), h('span', { text: 'Process Order' })),
+    ],
     footer: () => 'Your order is safe and secure',
   },
   orderSuccessful: {
@@ -29,6 +139,10 @@ export const paymentScreens: Record<Id, ScreenDef> = {
     right: { label: 'Logout', id: 'logoutButton2', icon: 'delete', code: true },
     content: (h) => [
       h('div', { id: 'orderSuccessfulContent', class: 'fragment' }),
+      h('div', { id: 'donationBlock', class: 'donation' },
+        h('img', { src: foundationLogo, alt: '', width: 48, height: 48, class: 'foundation-logo' }),
+        h('p', {}, 'Support the ', h('a', { id: 'dcLink', href: '#', rel: 'noopener noreferrer', text: 'Brightwell Foundation' }), '.'),
+        h('button', { id: 'donateButton', type: 'button', class: 'button', text: 'Donate Now!' })),
       h('a', { href: '#main', 'data-to': 'main', 'data-transition': 'reverse', class: 'button', text: 'Go to Home Page' }),
       h('a', { href: '#mainMenu', 'data-to': 'mainMenu', 'data-transition': 'reverse', class: 'button', text: 'Go to Main Menu' }),
     ],

@@ -21,6 +21,8 @@ const SIDEWAYS = 'a 4000 x 3000 JPEG with location data, stored sideways (EXIF o
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
 
 const chrome = findChrome();
+const NO_CHROME = 'photo capture in Chromium: skipped, no Chromium found (install chromium or set CHROME_PATH)';
+if (!chrome) console.warn(NO_CHROME);
 
 declare global {
   interface Window {
@@ -54,11 +56,10 @@ function segments(jpeg: Buffer): Segment[] {
 const APP1 = 0xe1;
 const DQT = 0xdb;
 
-type Entry = { tag: number; type: 'ascii'; value: string } | { tag: number; type: 'short' | 'long'; value: number[] } | {
-  tag: number;
-  type: 'rational';
-  value: Array<[number, number]>;
-};
+type Entry =
+  | { tag: number; type: 'ascii'; value: string }
+  | { tag: number; type: 'short' | 'long'; value: number[] }
+  | { tag: number; type: 'rational'; value: Array<[number, number]> };
 
 function entryBytes(entry: Entry): Buffer {
   switch (entry.type) {
@@ -67,7 +68,13 @@ function entryBytes(entry: Entry): Buffer {
     case 'short':
       return Buffer.concat(entry.value.map((v) => Buffer.from([v >> 8, v & 0xff])));
     case 'long':
-      return Buffer.concat(entry.value.map((v) => Buffer.from(new Uint8Array(new Uint32Array([v]).buffer).reverse())));
+      return Buffer.concat(
+        entry.value.map((v) => {
+          const out = Buffer.alloc(4);
+          out.writeUInt32BE(v);
+          return out;
+        }),
+      );
     case 'rational':
       return entryBytes({ tag: 0, type: 'long', value: entry.value.flat() });
   }
@@ -166,11 +173,30 @@ async function referenceTables(page: Page, quality: number): Promise<Buffer[]> {
   return segments(Buffer.from(bytes)).filter((s) => s.marker === DQT).map((s) => s.data);
 }
 
-async function decodedSize(page: Page, base64: string): Promise<[number, number]> {
+type Tint = 'red' | 'blue' | 'mix';
+
+/** The decoded size, and the tint near each corner (top left, top right, bottom left, bottom right), which
+ *  shows which way up the picture came out: the fixtures run from red at the top left to blue at the bottom right. */
+async function decoded(page: Page, base64: string): Promise<{ size: [number, number]; corners: Tint[] }> {
   return page.evaluate(async (b64) => {
     const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
     const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
-    return [bitmap.width, bitmap.height] as [number, number];
+    const { width, height } = bitmap;
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const corners = [
+      [8, 8],
+      [width - 9, 8],
+      [8, height - 9],
+      [width - 9, height - 9],
+    ].map(([x, y]): Tint => {
+      const [r, , b] = context.getImageData(x, y, 1, 1).data;
+      return r > b + 60 ? 'red' : b > r + 60 ? 'blue' : 'mix';
+    });
+    return { size: [width, height] as [number, number], corners };
   }, base64);
 }
 
@@ -192,7 +218,7 @@ async function capture(page: Page, source: PictureSource, choice: Choice): Promi
 // ---- the tests ----
 
 describe.skipIf(!chrome)(
-  chrome ? 'photo capture in Chromium' : 'photo capture in Chromium: skipped, no Chromium found (install chromium or set CHROME_PATH)',
+  chrome ? 'photo capture in Chromium' : NO_CHROME,
   { timeout: 30_000 },
   () => {
     let dir: string;
@@ -250,6 +276,11 @@ describe.skipIf(!chrome)(
       pictures[PORTRAIT] = await drawnPicture(maker, 1800, 2400, 'image/png');
       pictures[SIDEWAYS] = withExif(landscape, 6);
       await maker.close();
+      // The metadata the capture must drop is really there to begin with.
+      for (const name of [LANDSCAPE, SIDEWAYS]) {
+        const app1 = segments(pictures[name]).find((s) => s.marker === APP1);
+        expect(app1?.data.subarray(0, 6).toString('latin1'), name).toBe('Exif\0\0');
+      }
     });
 
     afterAll(async () => {
@@ -270,13 +301,6 @@ describe.skipIf(!chrome)(
       await context?.close();
     });
 
-    it('the EXIF fixtures carry the segment the capture must drop', () => {
-      for (const name of [LANDSCAPE, SIDEWAYS]) {
-        const app1 = segments(pictures[name]).find((s) => s.marker === APP1);
-        expect(app1?.data.subarray(0, 6).toString('latin1'), name).toBe('Exif\0\0');
-      }
-    });
-
     const modes = [
       { mode: 'in the capture worker', before: async () => {}, worker: true },
       {
@@ -288,10 +312,10 @@ describe.skipIf(!chrome)(
 
     describe.each(modes)('$mode', ({ before, worker }) => {
       it.each([
-        [LANDSCAPE, 'camera', [1024, 768]],
-        [PORTRAIT, 'library', [768, 1024]],
-        [SIDEWAYS, 'library', [768, 1024]],
-      ] as const)('turns %s from the %s into a %j JPEG at quality 30 without metadata', async (name, source, size) => {
+        [LANDSCAPE, 'camera', [1024, 768], ['red', 'mix', 'mix', 'blue']],
+        [PORTRAIT, 'library', [768, 1024], ['red', 'mix', 'mix', 'blue']],
+        [SIDEWAYS, 'library', [768, 1024], ['mix', 'red', 'blue', 'mix']],
+      ] as const)('turns %s from the %s into an upright %j JPEG at quality 30 without metadata', async (name, source, size, corners) => {
         await before();
         const outcome = await capture(page, source, { name: 'IMG_0001.JPG', mimeType: 'image/jpeg', buffer: pictures[name] });
 
@@ -300,7 +324,7 @@ describe.skipIf(!chrome)(
         expect(base64.startsWith('/9j/')).toBe(true);
         const bytes = Buffer.from(base64, 'base64');
         expect(bytes.toString('base64')).toBe(base64);
-        expect(await decodedSize(page, base64)).toEqual(size);
+        expect(await decoded(page, base64)).toEqual({ size, corners });
         const header = segments(bytes);
         expect(header.filter((s) => s.marker === APP1)).toEqual([]);
         expect(bytes.includes('Quillmere')).toBe(false);
@@ -329,12 +353,14 @@ describe.skipIf(!chrome)(
       expect(await page.evaluate(() => window.chooserEvents)).toEqual(events);
     });
 
-    it('accepts the same picture chosen twice in a row', async () => {
+    it('serves captures one after another from one input and one worker', async () => {
       const choice = { name: 'IMG_0003.JPG', mimeType: 'image/jpeg', buffer: pictures[SIDEWAYS] };
-      const first = await capture(page, 'library', choice);
+      const first = await capture(page, 'camera', choice);
       const second = await capture(page, 'library', choice);
       expect(first).toMatchObject({ ok: true });
       expect(second).toEqual(first);
+      expect(await page.locator('input[type="file"]').count()).toBe(1);
+      expect(workers.length).toBe(1);
     });
   },
 );

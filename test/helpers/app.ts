@@ -26,11 +26,13 @@ export interface TestApp {
  * A fresh app on a fake platform, started as the real one is. `before` scripts the platform before
  * start-up; the quick start and version requests get plain answers unless it scripts them.
  */
-export async function buildApp(options: {
+export interface BuildOptions {
   before?: (fake: FakePlatform) => void;
   settings?: Partial<Settings>;
   push?: boolean;
-} = {}): Promise<TestApp> {
+}
+
+export async function buildApp(options: BuildOptions = {}): Promise<TestApp> {
   document.body.replaceChildren();
   const fake = fakePlatform({ push: options.push });
   fake.http.on('quickstartcontent', { json: { RESULT: 'SUCCESS', CONTENT: '<p>Welcome</p>' } });

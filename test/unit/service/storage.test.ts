@@ -98,7 +98,8 @@ describe('seed data', () => {
     expect(one('SELECT state FROM accounts WHERE email = ?', DEMO_EMAIL)).toBe('FL');
     expect(one('SELECT count(*) FROM accounts WHERE email = ?', EMPTY_EMAIL)).toBe(1);
     expect(one('SELECT count(*) FROM doctors WHERE autoselect = 1')).toBe(1);
-    expect(one('SELECT count(*) FROM consults')).toBe(0);
+    // Only the demo patient has consults; the other account starts empty.
+    expect(one('SELECT count(*) FROM consults c JOIN accounts a ON a.id = c.account_id WHERE a.email = ?', EMPTY_EMAIL)).toBe(0);
     expect(one(`SELECT count(*) FROM promo_uses u JOIN accounts a ON a.id = u.account_id
       WHERE u.code = 'USEDONCE' AND a.email = ?`, DEMO_EMAIL)).toBe(1);
     expect(one("SELECT count(*) FROM promo_codes WHERE code = 'NOTFOUND'")).toBe(0);

@@ -1,0 +1,123 @@
+// `npm run bench`: each row is the project's figure next to its baseline from the same run, printed as one table
+// and written to bench/results.json.
+import { writeFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { encodingFigures, PHOTO_CHARS } from './encoding';
+import { PHOTO, photoFigures } from './photo';
+import { sizeFigures } from './sizes';
+
+const RESULTS = fileURLToPath(new URL('./results.json', import.meta.url));
+const LIMIT_MS = 115_000;
+const PHOTO_RUNS = 11;
+const PHOTO_TARGET = 1.15;
+const LONG_TASK_MS = 50;
+const ENCODING_TARGET = 1.1;
+
+/** 'task' is milliseconds from the long-task observer, which reports nothing under 50 ms: 0 reads "none". */
+type Unit = 'bytes' | 'ms' | 'task';
+
+interface Row {
+  row: string;
+  unit: Unit;
+  project: number;
+  baseline: number | null;
+  baselineIs: string;
+  ratio: number | null;
+  target: string | null;
+  pass: boolean | null;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ratioOf = (project: number, baseline: number | null) => (baseline ? project / baseline : null);
+
+function row(name: string, unit: Unit, project: number, baseline: number | null, baselineIs: string, target?: { text: string; pass: boolean }): Row {
+  return { row: name, unit, project, baseline, baselineIs, ratio: ratioOf(project, baseline), target: target?.text ?? null, pass: target?.pass ?? null };
+}
+
+function show(unit: Unit, value: number | null): string {
+  if (value === null) return '-';
+  if (unit === 'bytes') return `${(value / 1024).toFixed(1)} KB`;
+  if (unit === 'task' && value === 0) return 'none';
+  return `${value.toFixed(value < 10 ? 2 : 1)} ms`;
+}
+
+function table(rows: Row[]): string {
+  const head = ['Row', 'Project', 'Baseline', 'Ratio', 'Target', 'Result'];
+  const cells = rows.map((r) => [
+    r.row,
+    show(r.unit, r.project),
+    r.baseline === null ? '-' : `${show(r.unit, r.baseline)} (${r.baselineIs})`,
+    r.ratio === null ? '-' : `${r.ratio.toFixed(2)} x`,
+    r.target ?? '-',
+    r.pass === null ? '-' : r.pass ? 'pass' : 'FAIL',
+  ]);
+  const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+  const line = (c: string[]) => c.map((text, i) => text.padEnd(widths[i])).join('  ').trimEnd();
+  return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.map(line)].join('\n');
+}
+
+async function main(): Promise<void> {
+  // Node's row first, while no build or browser competes for the CPU.
+  const encoding = encodingFigures();
+  const sizes = await sizeFigures();
+  const photo = await photoFigures(PHOTO_RUNS, 1);
+
+  const photoMs = median(photo.project.times);
+  const bareMs = median(photo.baseline.times);
+  const photoRatio = photoMs / bareMs;
+  const encodingRatio = encoding.project / encoding.baseline;
+  const rows: Row[] = [
+    row('Start-up bytes (gzip)', 'bytes', sizes.startup, sizes.budget, 'budget', {
+      text: '<= 1.00 x budget',
+      pass: sizes.startup <= sizes.budget,
+    }),
+    row('Geocoder chunk (gzip)', 'bytes', sizes.geocoder, sizes.atlas, 'raw states-10m.json'),
+    row(`Photo capture, per photo (median of ${PHOTO_RUNS})`, 'ms', photoMs, bareMs, 'bare primitives', {
+      text: `<= ${PHOTO_TARGET.toFixed(2)} x`,
+      pass: photoRatio <= PHOTO_TARGET,
+    }),
+    row('Photo capture, longest main-thread task', 'task', photo.project.longestTask, photo.baseline.longestTask, 'bare primitives', {
+      text: `none over ${LONG_TASK_MS} ms`,
+      pass: photo.project.longestTask <= LONG_TASK_MS,
+    }),
+    row('Photo capture, output JPEG', 'bytes', photo.project.bytes, photo.baseline.bytes, 'bare primitives'),
+    row('Request encoding, consult body', 'ms', encoding.project, encoding.baseline, 'encodeURIComponent', {
+      text: `<= ${ENCODING_TARGET.toFixed(2)} x`,
+      pass: encodingRatio <= ENCODING_TARGET,
+    }),
+  ];
+
+  console.log(table(rows));
+  console.log(
+    [
+      '',
+      `Photo: a ${PHOTO.width} x ${PHOTO.height} JPEG of ${(photo.sourceBytes / 1024 / 1024).toFixed(1)} MB to base64 ` +
+        `(${photo.project.base64Chars} chars), in Chromium ${photo.browser}; baseline base64 by ` +
+        `${photo.nativeBase64 ? 'Uint8Array.toBase64' : 'FileReader.readAsDataURL'}; "none": no main-thread task over ${LONG_TASK_MS} ms.`,
+      `Encoding: 5 photo texts of ${PHOTO_CHARS / 1024} KB plus the other consult fields (${(encoding.projectChars / 1024).toFixed(0)} KB body), ` +
+        `median of ${encoding.batches} batches of ${encoding.perBatch}, Node ${process.versions.node}.`,
+      `Written to ${RESULTS}`,
+    ].join('\n'),
+  );
+  const details = {
+    photo: { ...PHOTO, sourceBytes: photo.sourceBytes, browser: photo.browser, project: photo.project, baseline: photo.baseline },
+    encoding,
+    node: process.versions.node,
+  };
+  await writeFile(RESULTS, `${JSON.stringify({ date: new Date().toISOString(), rows, details }, null, 2)}\n`);
+}
+
+// The whole run stays bounded even if the browser hangs.
+const limit = setTimeout(() => {
+  console.error(`bench: stopped after ${LIMIT_MS / 1000} s without finishing`);
+  process.exit(1);
+}, LIMIT_MS);
+limit.unref();
+
+main().then(
+  () => clearTimeout(limit),
+  (error: unknown) => {
+    console.error('bench failed:', error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,96 @@
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+
+// Sends one push notification through the running stand-in service's dev channel:
+//   npm run push -- --type question --consult 55 --title "New question" --message "Your doctor asked..." [--link URL]
+// To one app with --registration <id>, to an account's phones with --email <address>, else to every open stream.
+
+export const USAGE = 'Usage: npm run push -- --type <type> --title <text> --message <text> '
+  + '[--consult <id>] [--link <url>] [--registration <id> | --email <address>] [--port <port>]';
+
+export interface PushCommand {
+  url: string;
+  body: {
+    registrationId?: string;
+    email?: string;
+    additionalData: { notificationType: string; noteTitle: string; noteMessage: string; consultID: string; link: string };
+  };
+}
+
+/** The request that the arguments ask for; throws with the reason when they do not make one. */
+export function parsePushArgs(args: string[], env: Record<string, string | undefined> = {}): PushCommand {
+  const { values } = parseArgs({
+    args,
+    strict: true,
+    options: {
+      type: { type: 'string' },
+      consult: { type: 'string' },
+      title: { type: 'string' },
+      message: { type: 'string' },
+      link: { type: 'string' },
+      registration: { type: 'string' },
+      email: { type: 'string' },
+      port: { type: 'string' },
+    },
+  });
+  const missing = (['type', 'title', 'message'] as const).filter((name) => values[name] === undefined);
+  if (missing.length) throw new Error(`Missing ${missing.map((name) => `--${name}`).join(', ')}.`);
+  if (values.registration !== undefined && values.email !== undefined) throw new Error('Give --registration or --email, not both.');
+  const port = Number(values.port ?? env.PORT ?? '8080');
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`Not a port: "${values.port ?? env.PORT}".`);
+  return {
+    url: `http://127.0.0.1:${port}/dev/push/send`,
+    body: {
+      registrationId: values.registration,
+      email: values.email,
+      additionalData: {
+        notificationType: values.type!,
+        noteTitle: values.title!,
+        noteMessage: values.message!,
+        consultID: values.consult ?? '',
+        link: values.link ?? '',
+      },
+    },
+  };
+}
+
+/** Sends it; answers the number of streams reached, or throws with what went wrong. */
+export async function sendPush(command: PushCommand): Promise<number> {
+  let response: Response;
+  try {
+    response = await fetch(command.url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(command.body),
+    });
+  } catch {
+    throw new Error(`No service answers at ${new URL(command.url).origin} (start it with npm start).`);
+  }
+  if (response.status === 404) throw new Error('The service has no dev push channel (are its dev tools turned off?).');
+  if (!response.ok) throw new Error(`The service refused: ${response.status} ${await response.text()}`);
+  const { delivered } = (await response.json()) as { delivered: number };
+  return delivered;
+}
+
+async function main(): Promise<void> {
+  let command: PushCommand;
+  try {
+    command = parsePushArgs(process.argv.slice(2), process.env);
+  } catch (error) {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n${USAGE}\n`);
+    process.exit(2);
+  }
+  try {
+    const delivered = await sendPush(command);
+    if (delivered === 0) {
+      process.stderr.write('No app is listening for it: open the app and wait for its push registration.\n');
+      process.exit(1);
+    }
+    process.stdout.write(`Delivered to ${delivered} stream${delivered === 1 ? '' : 's'}.\n`);
+  } catch (error) {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

@@ -1,0 +1,115 @@
+import type { App } from '../app';
+import type { GeocoderResult, GeocoderStatus } from '../platform/geocoder';
+import type { Position } from '../platform/location';
+import { verifyAllowedState, verifyInsuranceState } from './state-checks';
+
+const STATE_TYPE = 'administrative_area_level_1';
+
+export const POSITION_OPTIONS = { timeoutMs: 10000, highAccuracy: true, maximumAgeMs: 3000 } as const;
+
+/** Every failure of a detection ends in this one alert; the state can always be chosen by hand. */
+function locationError(app: App): void {
+  app.platform.dialogs.alert(
+    "We couldn't obtain your location automatically, please verify the permissions in your phone Settings",
+    'Autolocation error',
+    'Ok',
+  );
+}
+
+function stopSeeking(app: App): void {
+  app.overlay.hide();
+  app.overlay.showGeoBanner(false);
+}
+
+/** Sets the geocoder up once; when that fails it stays unavailable, silently, for the whole run. */
+export function initialize(app: App): void {
+  Promise.resolve().then(() => app.platform.geocoder.create()).then(
+    (geocoder) => void (app.state.geo.geocoder = geocoder),
+    () => undefined,
+  );
+}
+
+export function setStateFromGeolocation(app: App): void {
+  app.state.geo.STATE_CODE = '';
+  app.overlay.show('Checking...');
+  app.overlay.showGeoBanner(true);
+  try {
+    app.platform.location.getCurrentPosition(
+      POSITION_OPTIONS,
+      (position) => successStateFromGeo(app, position),
+      () => errorFunction(app),
+    );
+  } catch {
+    stopSeeking(app);
+    locationError(app);
+  }
+}
+
+/** The lookup that follows runs without the overlay: the patient may choose a state meanwhile. */
+export function successStateFromGeo(app: App, position: Position): void {
+  stopSeeking(app);
+  try {
+    codeLatLng(app, position.latitude, position.longitude, () => setRegisterStateValue(app));
+  } catch {
+    locationError(app);
+  }
+}
+
+export function errorFunction(app: App): void {
+  stopSeeking(app);
+  locationError(app);
+}
+
+/** The short name of the last first-level administrative area of the first result, or null. */
+export function stateFromAnswer(results: GeocoderResult[], status: GeocoderStatus): string | null {
+  if (status !== 'OK' || !Array.isArray(results) || results.length < 2) return null;
+  let found: { short_name: string } | null = null;
+  for (const component of results[0].address_components) {
+    for (const type of component.types) {
+      if (type === STATE_TYPE) {
+        found = component;
+        break;
+      }
+    }
+  }
+  return found ? String(found.short_name ?? '').toUpperCase() : null;
+}
+
+export function codeLatLng(app: App, lat: number, lng: number, callback: () => void): void {
+  const geocoder = app.state.geo.geocoder;
+  if (!geocoder) {
+    locationError(app);
+    return;
+  }
+  try {
+    geocoder.geocode(lat, lng, (results, status) => {
+      let code: string | null;
+      try {
+        code = stateFromAnswer(results, status);
+      } catch {
+        code = null; // an answer of another shape than expected
+      }
+      if (code === null) {
+        locationError(app);
+        return;
+      }
+      app.state.geo.STATE_CODE = code;
+      try {
+        callback();
+      } catch {
+        // the follow-up's own fault; the lookup itself succeeded
+      }
+    });
+  } catch {
+    locationError(app);
+  }
+}
+
+/** The detected code never overrides a state the patient chose; the checks run either way. */
+export function setRegisterStateValue(app: App): void {
+  const list = app.select('state');
+  const code = app.state.geo.STATE_CODE;
+  if (list.value === '' && [...list.options].some((option) => option.value === code)) list.value = code;
+  verifyAllowedState(app, 'state');
+  verifyInsuranceState(app);
+}

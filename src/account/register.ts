@@ -1,0 +1,103 @@
+import type { App } from '../app';
+import type { Fields } from '../frame/encode';
+import { formReset, trim } from '../frame/forms';
+import { setCountriesFromDB, setDatePickerData, setStatesFromDB } from '../frame/lists';
+import { ERROR_PREFIX, errorItems, showErrorDialog } from '../frame/reactions';
+import { loadTermsOfUse } from '../frame/startup';
+import { isEmail } from './email';
+import { setStateFromGeolocation } from './geolocation';
+import { dropInsurancePictures } from './insurance';
+import { passwordProblem } from './password';
+
+const textOf = (app: App, id: string) => trim(app.input(id).value);
+
+/** Prepares the form at each opening; the reference lists are asked for once per run. */
+export function initRegisterFormContent(app: App): void {
+  loadTermsOfUse(app, 'termsOfUseContent', false);
+  if (app.select('state').options.length < 2) setStatesFromDB(app, 'state', '');
+  if (app.select('country').options.length === 0) setCountriesFromDB(app, 'country', '');
+  setStateFromGeolocation(app);
+  setDatePickerData(app, 'bd_month', 'bd_day', 'bd_year');
+}
+
+/** The error items of the registration form, in the form's order; empty when it may be sent. */
+export function registerErrors(app: App): string {
+  const items: string[] = [];
+  const required = (id: string, sentence: string) => {
+    if (textOf(app, id) === '') items.push(sentence);
+  };
+  required('firstName', 'First Name is required');
+  required('lastName', 'Last Name is required');
+  const email = textOf(app, 'email_r');
+  if (email === '') items.push('Email is required');
+  else if (!isEmail(email)) items.push('Not valid Email format');
+  required('phone', 'Phone is required');
+  required('address', 'Address is required');
+  required('city', 'City is required');
+  if (trim(app.select('state').value) === '') items.push('State is required');
+  required('zipCode', 'Zip Code is required');
+  if (trim(app.select('country').value) === '') items.push('Country is required');
+  const password = textOf(app, 'password_r');
+  const repassword = textOf(app, 'repassword_r');
+  const problem = passwordProblem(password);
+  if (problem) items.push(problem);
+  if (repassword === '') items.push('Please re-type your password');
+  if (password !== repassword) items.push("The passwords don't match");
+  if (!app.input('legal').checked) items.push("You have to agree with the last checkbox in form ('I am at least 18...')");
+  return errorItems(items);
+}
+
+function gender(app: App): string {
+  return app.root.querySelector<HTMLInputElement>('input[name="radio-choice-b"]:checked')?.value ?? '';
+}
+
+export function registerFields(app: App): Fields {
+  const insurance = app.state.insurance;
+  const field = (name: string, id = name) => [name, textOf(app, id)] as const;
+  return [
+    field('firstName'),
+    field('lastName'),
+    field('email', 'email_r'),
+    field('phone'),
+    ['gender', gender(app)],
+    ['birthdate', `${app.select('bd_year').value}-${app.select('bd_month').value}-${app.select('bd_day').value}`],
+    field('address'),
+    field('city'),
+    ['state', trim(app.select('state').value)],
+    field('zipCode'),
+    ['country', trim(app.select('country').value)],
+    field('preferredPharmacy'),
+    field('pharmacyPhone'),
+    field('password', 'password_r'),
+    field('repassword', 'repassword_r'),
+    ['mailings', app.input('mailings').checked ? 'true' : 'false'],
+    ['minAge', app.input('legal').checked ? 'true' : 'false'],
+    // sent even when the box is hidden again: what was entered still counts
+    field('insuranceNumber'),
+    ['insuranceFront', insurance.uPicFrontInsurance],
+    ['insuranceBack', insurance.upicBackInsurance],
+  ];
+}
+
+export function validateRegister(app: App): void {
+  const errors = registerErrors(app);
+  if (errors !== '') {
+    showErrorDialog(app, 'register', ERROR_PREFIX + errors);
+    return;
+  }
+  const button = app.el<HTMLButtonElement>('register_btn');
+  void app.request('signup', {
+    fields: registerFields(app),
+    start: () => void (button.disabled = true),
+    success(text) {
+      if (text.includes('SUCCESS')) {
+        formReset(app.el<HTMLFormElement>('register_form'));
+        app.activate('registerSuccessButton');
+        dropInsurancePictures(app);
+      } else {
+        showErrorDialog(app, 'register', ERROR_PREFIX + text);
+      }
+    },
+    end: () => void (button.disabled = false),
+  });
+}

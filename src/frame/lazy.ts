@@ -1,0 +1,29 @@
+// Code that start-up does not need is its own chunk. It is fetched when first needed (or ahead of
+// time, when it will soon be); once there, calls run at once, as if it had been there all along.
+export interface Lazy<T> {
+  /** Fetches the chunk (once) and resolves with the module. */
+  load(): Promise<T>;
+  /** Runs with the module: at once when loaded, otherwise as soon as it is. */
+  run(use: (module: T) => unknown): void;
+}
+
+export function lazy<T>(importer: () => Promise<T>): Lazy<T> {
+  let module: T | undefined;
+  let loading: Promise<T> | undefined;
+  const load = () => (loading ??= importer().then((m) => (module = m)));
+  return {
+    load,
+    run(use) {
+      const go = (m: T) => {
+        try {
+          const result = use(m);
+          if (result instanceof Promise) result.catch(() => undefined);
+        } catch {
+          // the caller's fault stays inside it, as in any handler
+        }
+      };
+      if (module !== undefined) go(module);
+      else load().then(go, () => undefined);
+    },
+  };
+}

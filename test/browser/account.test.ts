@@ -1,0 +1,117 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serviceContext } from '../../server/app';
+import { answerDialog, launch, openApp, startStack, waitForScreen, type Stack } from './harness';
+
+// Tallahassee: a participating state that takes insurance in the seed.
+const TALLAHASSEE = { latitude: 30.4383, longitude: -84.2807 };
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+/** The geocoder is set up a while after start; its boundary chunk being loaded says it is there. */
+async function geocoderReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/us-states-')));
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
+/** A picture as the phone's library would hand it over. */
+async function cardPicture(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 400;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#2a6';
+    g.fillRect(0, 0, 640, 400);
+    g.fillStyle = '#fff';
+    g.fillText('MEMBER 0001', 40, 60);
+    return canvas.toDataURL('image/png').split(',')[1];
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+async function openRegister(page: Page): Promise<void> {
+  await page.locator('#btn_register').click();
+  await waitForScreen(page, 'register');
+  await page.waitForFunction(() => (document.querySelector<HTMLSelectElement>('#state')?.options.length ?? 0) > 2);
+  await page.waitForFunction(() => !document.querySelector('#block-ui:not([hidden])'));
+}
+
+describe('account', () => {
+  it('a new user registers with a detected state and a card picture, logs in, and logs out', async () => {
+    const { page, context } = await openApp(browser, stack, { geolocation: TALLAHASSEE });
+    try {
+      await geocoderReady(page);
+      await page.locator('#startedButton').click();
+      await waitForScreen(page, 'login');
+
+      // The first opening fetches the state list at the same time as the position; the second finds it there.
+      await openRegister(page);
+      await page.locator('#register .bar-left').click();
+      await waitForScreen(page, 'login');
+      await openRegister(page);
+      await expect.poll(() => page.locator('#state').inputValue()).toBe('FL');
+      await page.locator('#insurance_box:not([hidden])').waitFor();
+      expect(await page.getByRole('alertdialog').count()).toBe(0);
+
+      await page.locator('#firstName').fill('Nora');
+      await page.locator('#lastName').fill('Quinn');
+      await page.locator('#email_r').fill('nora.quinn@quillmere.test');
+      await page.locator('#phone').fill('850-555-0123');
+      await page.locator('#radio-choice-F').check();
+      await page.locator('#bd_year').selectOption('1991');
+      await page.locator('#address').fill('400 S Monroe St');
+      await page.locator('#city').fill('Tallahassee');
+      await page.locator('#zipCode').fill('32399');
+      await page.locator('#country').selectOption('US');
+      await page.locator('#password_r').fill('Quinn2026');
+      await page.locator('#repassword_r').fill('Quinn2026');
+      await page.locator('#insuranceNumber').fill('FLB-778812');
+
+      await page.locator('#frontside_upload').click();
+      const chooser = page.waitForEvent('filechooser');
+      expect(await answerDialog(page, 'Photo Library')).toEqual({ title: 'Upload Picture', message: 'Upload with picture from' });
+      await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: await cardPicture(page) });
+      await page.locator('#frontside_picture[src^="data:image/jpeg;base64,"]').waitFor();
+      await expect.poll(() => page.locator('#frontside_upload').textContent()).toBe('Replace');
+
+      await page.locator('#register_btn').click();
+      await waitForScreen(page, 'registerSuccessDialog');
+      expect(await page.locator('#registerSuccessDialog h1').textContent()).toBe('Registered!');
+      const stored = serviceContext(stack.service).db
+        .prepare<[string], { state: string; insurance_number: string; insurance_front: string | null; insurance_back: string | null }>(
+          'SELECT state, insurance_number, insurance_front, insurance_back FROM accounts WHERE email = ?',
+        ).get('nora.quinn@quillmere.test');
+      expect(stored).toMatchObject({ state: 'FL', insurance_number: 'FLB-778812', insurance_back: null });
+      expect(stored?.insurance_front).toMatch(/^\/9j\//);
+
+      await page.locator('#loginButtonAfterRegister').click();
+      await waitForScreen(page, 'login');
+      await page.locator('#email').fill('nora.quinn@quillmere.test');
+      await page.locator('#password').fill('Quinn2026');
+      await page.locator('#password').press('Enter');
+      await waitForScreen(page, 'mainMenu');
+
+      await page.locator('#logoutButton').click();
+      await waitForScreen(page, 'login');
+      await page.locator('#email').fill('nora.quinn@quillmere.test');
+      await page.locator('#password').fill('Quinn2027');
+      await page.locator('#log_in').click();
+      await waitForScreen(page, 'loginErrorDialog');
+      expect(await page.locator('#loginErrorContent').textContent()).toBe('Username or Password incorrect!');
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,258 @@
+import { describe, expect, it } from 'vitest';
+import { buildApp, current, settle, tap, type } from '../../../helpers/app';
+import type { TestApp } from '../../../helpers/app';
+import type { FakePlatform } from '../../../helpers/fake-platform';
+import { openRegister, registrationApp } from './helpers';
+
+async function atLogin(before?: (f: FakePlatform) => void): Promise<TestApp> {
+  const built = await buildApp({ before });
+  tap(built.app, 'loginButton');
+  return built;
+}
+
+function fill({ app }: TestApp, email: string, password: string): void {
+  type(app, 'email', email);
+  type(app, 'password', password);
+}
+
+function enter(el: HTMLElement): void {
+  el.focus();
+  el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+}
+
+describe('login', () => {
+  it.each([
+    ['', '', ['Email is required', 'Password is required']],
+    ['  ', 'x', ['Email is required']],
+    ['demo@quillmere', 'x', ['Not valid email format']],
+    ['demo@quillmere', '', ['Not valid email format', 'Password is required']],
+    ['demo@quillmere.test', ' \u00A0', ['Password is required']],
+  ])('%j / %j: the error dialog lists %j, nothing is sent', async (email, password, items) => {
+    const built = await atLogin();
+    fill(built, email, password);
+    tap(built.app, 'log_in');
+    await settle();
+    expect(current(built.app)).toBe('loginErrorDialog');
+    expect(built.app.el('loginErrorContent').innerHTML).toBe(`Some errors ocurred: ${items.map((i) => `<br> - ${i}`).join('')}`);
+    expect(built.fake.http.to('login')).toEqual([]);
+  });
+
+  it('sends the trimmed e-mail and password, remember "false" and an empty seed, under "Verifying..."', async () => {
+    const built = await atLogin((f) => f.http.on('login', { hang: true }));
+    fill(built, '\u00A0 demo@quillmere.test\u3000', ' Pa ss&1\t');
+    tap(built.app, 'log_in');
+    expect(built.app.el('block-ui-message').textContent).toBe('Verifying...');
+    expect(built.fake.http.to('login')[0].body).toBe('username=demo%40quillmere.test&password=Pa+ss%261&remember=false&seed=');
+  });
+
+  it.each([
+    ['DATA_MISSING', 'Invalid data, please verify you filled the fields'],
+    ['INVALID_AUTH_DATA', 'Username or Password incorrect!'],
+    ['SUCCESS DATA_MISSING', 'Invalid data, please verify you filled the fields'],
+    ['SUCCESS\nINVALID_AUTH_DATA', 'Username or Password incorrect!'],
+  ])('answer %j: the login error dialog says %j and the fields keep their text', async (answer, sentence) => {
+    const built = await atLogin((f) => f.http.on('login', answer));
+    fill(built, 'demo@quillmere.test', 'Secret1');
+    tap(built.app, 'log_in');
+    await settle();
+    expect(current(built.app)).toBe('loginErrorDialog');
+    expect(built.app.el('loginErrorContent').textContent).toBe(sentence);
+    expect([built.app.input('email').value, built.app.input('password').value]).toEqual(['demo@quillmere.test', 'Secret1']);
+    expect(built.fake.dialogs.log).toEqual([]);
+  });
+
+  it.each(['', 'Too many attempts <b>wait</b>'])('answer %j without a marker: the "Login Error" alert with that text', async (answer) => {
+    const built = await atLogin((f) => f.http.on('login', answer));
+    fill(built, 'demo@quillmere.test', 'Secret1');
+    tap(built.app, 'log_in');
+    await settle();
+    expect(built.fake.dialogs.alerts()).toEqual([{ message: answer, title: 'Login Error', button: 'Ok' }]);
+    expect(current(built.app)).toBe('login');
+    expect(built.app.input('password').value).toBe('Secret1');
+  });
+
+  it('success: the form is emptied, the main menu follows, the warning is hidden, no token request', async () => {
+    const built = await atLogin((f) => f.http.on('login', 'xxSUCCESSxx'));
+    const warning = built.app.el('PNLoginWarning');
+    warning.textContent = 'Please login first to view the notification';
+    warning.hidden = false;
+    fill(built, 'demo@quillmere.test', 'Secret1');
+    tap(built.app, 'log_in');
+    await settle();
+    expect([built.app.input('email').value, built.app.input('password').value]).toEqual(['', '']);
+    expect(current(built.app)).toBe('mainMenu');
+    expect(warning.hidden).toBe(true);
+    expect(built.fake.http.to('verifytoken')).toEqual([]);
+    expect(built.app.overlay.shown).toBe(false);
+  });
+
+  it('offline: the alert, and nothing is sent', async () => {
+    const built = await atLogin();
+    built.fake.net.type = 'none';
+    fill(built, 'demo@quillmere.test', 'Secret1');
+    tap(built.app, 'log_in');
+    await settle();
+    expect(built.fake.dialogs.alerts()).toEqual([
+      { message: "Sorry, you can't start session if you don't have an Internet Connection.", title: 'No Internet Connection', button: 'Ok' },
+    ]);
+    expect(built.fake.http.to('login')).toEqual([]);
+  });
+
+  it('a failed request: the standard reaction, fields kept', async () => {
+    const built = await atLogin((f) => f.http.on('login', { status: 503, statusText: 'Service Unavailable' }));
+    fill(built, 'demo@quillmere.test', 'Secret1');
+    tap(built.app, 'log_in');
+    await settle();
+    expect(built.fake.dialogs.plains()).toEqual(['503', 'Service Unavailable']);
+    expect(built.app.input('email').value).toBe('demo@quillmere.test');
+    expect(current(built.app)).toBe('login');
+  });
+
+  it('Enter in the e-mail moves to the password with its text selected; Enter there logs in', async () => {
+    const built = await atLogin((f) => f.http.on('login', { hang: true }));
+    fill(built, 'demo@quillmere.test', 'Secret1');
+    const password = built.app.input('password');
+    let tapped = 0;
+    password.addEventListener('click', () => tapped++);
+    enter(built.app.input('email'));
+    expect(document.activeElement).toBe(password);
+    expect([password.selectionStart, password.selectionEnd]).toEqual([0, 7]);
+    expect(tapped).toBe(1);
+    expect(built.fake.http.to('login')).toEqual([]);
+    enter(password);
+    expect(built.fake.http.to('login')).toHaveLength(1);
+  });
+
+  it('the invisible control does nothing when neither field has the focus, and the form never submits', async () => {
+    const built = await atLogin();
+    let submitted = 0;
+    const form = built.app.el<HTMLFormElement>('login_form');
+    form.addEventListener('submit', (e) => !e.defaultPrevented && submitted++);
+    built.app.el('log_in').focus();
+    tap(built.app, 'verifyLogindata');
+    await settle();
+    expect(built.fake.http.sent.filter((r) => r.path === '/mobile/login')).toEqual([]);
+    expect(built.fake.dialogs.log).toEqual([]);
+    expect(current(built.app)).toBe('login');
+    expect(submitted).toBe(0);
+  });
+});
+
+describe('logout', () => {
+  it.each([
+    ['an answer', 'SUCCESS', []],
+    ['an error status', { status: 500, statusText: 'Internal Server Error' }, ['500', 'Internal Server Error']],
+    ['no service', { fail: 'Failed to fetch' }, ['0', 'Failed to fetch']],
+  ])('after %s: on the login screen, PART_STATE false, the local key removed', async (_, reply, plains) => {
+    const { app, fake } = await buildApp({ before: (f) => f.http.on('logout', reply as never) });
+    fake.dialogs.autoDismiss = false;
+    app.state.wizard.PART_STATE = true;
+    app.state.wizard.CURR_STATE = 'FL';
+    tap(app, 'mainMenuButton');
+    tap(app, 'logoutButton');
+    expect(app.el('block-ui-message').textContent).toBe('Verifying...');
+    await settle();
+    for (const _plain of plains) {
+      expect(current(app)).toBe('mainMenu');
+      fake.dialogs.dismiss();
+      await settle();
+    }
+    expect(fake.dialogs.plains()).toEqual(plains);
+    expect(current(app)).toBe('login');
+    expect(app.overlay.shown).toBe(false);
+    expect(app.state.wizard.PART_STATE).toBe(false);
+    expect(app.state.wizard.CURR_STATE).toBe('FL');
+    expect(fake.removedKeys).toEqual(['QLM_LOCAL_KEY']);
+    expect(fake.http.to('logout')[0].body).toBe('');
+  });
+
+  it('from the order result screen too, and offline the login link adds its alert', async () => {
+    const { app, fake } = await buildApp({ before: (f) => f.http.on('logout', { fail: 'offline' }) });
+    tap(app, 'orderSuccessButton');
+    fake.net.type = 'none';
+    tap(app, 'logoutButton2');
+    await settle();
+    expect(fake.dialogs.plains()).toEqual(['0', 'offline']);
+    expect(fake.dialogs.alerts().map((a) => a.title)).toEqual(['No Internet Connection']);
+    expect(current(app)).toBe('login');
+  });
+});
+
+describe('password recovery', () => {
+  async function atForgot(before?: (f: FakePlatform) => void): Promise<TestApp> {
+    const built = await atLogin(before);
+    tap(built.app, 'btn_forgot');
+    return built;
+  }
+
+  it.each([
+    ['', 'Please enter your email.'],
+    ['demo@@quillmere.test', 'Not valid email format'],
+  ])('%j: the recovery error dialog with %j, nothing sent', async (email, item) => {
+    const built = await atForgot();
+    type(built.app, 'email_f', email);
+    tap(built.app, 'sendForgotButton');
+    expect(current(built.app)).toBe('forgotErrorDialog');
+    expect(built.app.el('forgotErrorContent').innerHTML).toBe(`Some errors ocurred: <br> - ${item}`);
+    expect(built.fake.http.to('forgot')).toEqual([]);
+  });
+
+  it('Enter in the e-mail sends the trimmed address; "SUCCESS" with more text empties the form and opens the success dialog', async () => {
+    const built = await atForgot((f) => f.http.on('forgot', 'SUCCESS\nqueued'));
+    type(built.app, 'email_f', ' demo@quillmere.test\u00A0');
+    enter(built.app.input('email_f'));
+    expect(built.app.el('block-ui-message').textContent).toBe('Verifying...');
+    await settle();
+    expect(built.fake.http.to('forgot')[0].body).toBe('email=demo%40quillmere.test');
+    expect(built.app.input('email_f').value).toBe('');
+    expect(current(built.app)).toBe('forgotSuccessDialog');
+    tap(built.app, 'loginButtonAfterForgot');
+    expect(current(built.app)).toBe('login');
+  });
+
+  it('any other answer goes into the error dialog as a fragment after the prefix', async () => {
+    const built = await atForgot((f) => f.http.on('forgot', 'No account for <b>this</b> address<img src=x onerror="alert(1)">'));
+    type(built.app, 'email_f', 'who@quillmere.test');
+    tap(built.app, 'sendForgotButton');
+    await settle();
+    expect(current(built.app)).toBe('forgotErrorDialog');
+    expect(built.app.el('forgotErrorContent').innerHTML).toBe('Some errors ocurred: No account for <b>this</b> address<img src="x">');
+    expect(built.app.input('email_f').value).toBe('who@quillmere.test');
+  });
+
+  it('offline: its own alert, nothing sent', async () => {
+    const built = await atForgot();
+    built.fake.net.type = 'unknown';
+    type(built.app, 'email_f', 'demo@quillmere.test');
+    tap(built.app, 'sendForgotButton');
+    expect(built.fake.dialogs.alerts()).toEqual([
+      { message: "Sorry, we cant send you your email if there's no an active Internet Connection.", title: 'No Internet Connection', button: 'Ok' },
+    ]);
+    expect(built.fake.http.to('forgot')).toEqual([]);
+  });
+});
+
+describe('sign-up network check', () => {
+  it('offline: the alert and back on the login screen, the form not prepared', async () => {
+    const built = await registrationApp();
+    tap(built.app, 'loginButton');
+    built.fake.net.type = 'none';
+    await openRegister(built);
+    expect(built.fake.dialogs.alerts()).toEqual([{
+      message: 'No Internet connection found. You need an active Internet connection to register a new account.',
+      title: 'No Internet Connection',
+      button: 'Ok',
+    }]);
+    expect(current(built.app)).toBe('login');
+    expect(built.fake.http.sent.map((r) => r.path).filter((p) => !/quickstart|currentversion/.test(p))).toEqual([]);
+    expect(built.fake.location.requests).toEqual([]);
+  });
+
+  it('online: the registration screen, prepared', async () => {
+    const built = await registrationApp();
+    await openRegister(built);
+    expect(current(built.app)).toBe('register');
+    expect(built.fake.http.to('getstates')).toHaveLength(1);
+    expect(built.fake.location.requests).toHaveLength(1);
+  });
+});

@@ -1,0 +1,186 @@
+import { describe, expect, it } from 'vitest';
+import type { App } from '../../../../src/app';
+import { onFail, renderPictures } from '../../../../src/consult/pictures';
+import { buildApp, current, settle, tap, wait } from '../../../helpers/app';
+import { PHOTOS, withPhotos } from './helpers';
+
+const [A, B, C, D, E, F] = PHOTOS;
+
+async function atPhotoStep(photos: string[] = []) {
+  const built = await buildApp();
+  withPhotos(built.app, photos);
+  built.app.screens.show('diagnosisStep1');
+  renderPictures(built.app, 'image_wrapper');
+  return built;
+}
+
+const shown = (app: App) => [...app.el('image_wrapper').querySelectorAll('img')].map((img) => img.getAttribute('src'));
+const entryButton = (app: App, n: number, label: 'Replace' | 'Delete') =>
+  [...app.el('image_wrapper').children][n].querySelector<HTMLButtonElement>(`button[aria-label^="${label}"]`)!;
+
+describe('capturing photos', () => {
+  it.each([
+    ['tpFromCameraBtn', 'camera'],
+    ['tpFromAlbumBtn', 'library'],
+  ])('%s captures with the photo settings from the %s', async (button, source) => {
+    const { app, fake } = await atPhotoStep();
+    fake.camera.next(A);
+    tap(app, button);
+    await settle();
+    expect(fake.camera.requests).toEqual([{ quality: 30, encoding: 'jpeg', targetWidth: 1024, targetHeight: 768, result: 'base64', source }]);
+    expect(app.state.pictures.uPicsArray).toEqual([A]);
+    expect(shown(app)).toEqual([`data:image/jpeg;base64,${A}`]);
+  });
+
+  it('refuses a sixth photo, yet "Replace" still captures at five', async () => {
+    const { app, fake } = await atPhotoStep([A, B, C, D, E]);
+    tap(app, 'tpFromCameraBtn');
+    tap(app, 'tpFromAlbumBtn');
+    expect(fake.dialogs.alerts()).toEqual(Array(2).fill({ message: 'You have 5 pictures selected, that is the maximum to upload', title: 'Limit reached', button: 'Ok' }));
+    expect(fake.camera.requests).toEqual([]);
+
+    entryButton(app, 1, 'Replace').click();
+    expect(fake.dialogs.confirms().at(-1)).toMatchObject({ message: 'Replace with picture from', title: 'Replace Picture', labels: 'Camera,Photo Library' });
+    fake.camera.next(F);
+    fake.dialogs.answer(1);
+    await settle();
+    expect(fake.camera.requests.map((r) => r.source)).toEqual(['camera']);
+    expect(app.state.pictures).toEqual({ uPicsArray: [A, F, C, D, E], uPicsIndex: -1 });
+  });
+
+  it.each([
+    [2, 'library'],
+    [0, 'library'],
+  ])('replace dialog answer %i opens the %s', async (answer, source) => {
+    const { app, fake } = await atPhotoStep([A, B]);
+    entryButton(app, 0, 'Replace').click();
+    fake.dialogs.answer(answer);
+    expect(fake.camera.requests.map((r) => r.source)).toEqual([source]);
+  });
+
+  it('a cancelled capture keeps the replacement pending: the next photo replaces, even at five', async () => {
+    const { app, fake } = await atPhotoStep([A, B, C, D, E]);
+    entryButton(app, 2, 'Replace').click();
+    fake.camera.next(new Error('no image selected'), F);
+    fake.dialogs.answer(2);
+    await settle();
+    expect(app.state.pictures.uPicsIndex).toBe(2);
+    tap(app, 'tpFromCameraBtn');
+    await settle();
+    expect(fake.dialogs.alerts()).toEqual([]);
+    expect(app.state.pictures).toEqual({ uPicsArray: [A, B, F, D, E], uPicsIndex: -1 });
+  });
+
+  it('identical photos act on the first of them', async () => {
+    const { app, fake } = await atPhotoStep([A, B, A]);
+    entryButton(app, 2, 'Replace').click();
+    fake.camera.next(C);
+    fake.dialogs.answer(1);
+    await settle();
+    expect(app.state.pictures.uPicsArray).toEqual([C, B, A]);
+    entryButton(app, 2, 'Delete').click();
+    fake.dialogs.answer(2);
+    expect(app.state.pictures.uPicsArray).toEqual([C, B]);
+  });
+
+  it.each([
+    [2, [A, C]],
+    [1, [A, B, C]],
+    [0, [A, B, C]],
+  ])('delete dialog answer %i leaves %j, ends what was pending and redraws', async (answer, left) => {
+    const { app, fake } = await atPhotoStep([A, B, C]);
+    const before = app.el('image_wrapper').firstElementChild;
+    entryButton(app, 1, 'Delete').click();
+    expect(fake.dialogs.confirms().at(-1)).toMatchObject({ message: 'Do you really want to remove this picture?', title: 'Remove Picture', labels: 'No,Yes' });
+    expect(app.state.pictures.uPicsIndex).toBe(1);
+    fake.dialogs.answer(answer);
+    expect(app.state.pictures).toEqual({ uPicsArray: left, uPicsIndex: -1 });
+    expect(app.el('image_wrapper').firstElementChild).not.toBe(before);
+    expect(shown(app)).toHaveLength(left.length);
+  });
+
+  it('a delete ends a replacement that was pending', async () => {
+    const { app, fake } = await atPhotoStep([A, B]);
+    entryButton(app, 0, 'Replace').click();
+    fake.dialogs.answer(1);
+    entryButton(app, 1, 'Delete').click();
+    fake.dialogs.answer(1);
+    fake.camera.next(C);
+    await settle();
+    expect(app.state.pictures.uPicsArray).toEqual([A, B, C]);
+  });
+
+  it.each([
+    ['no image selected', []],
+    ['Camera unavailable', [{ message: 'Camera unavailable', title: 'Unexpected error', button: 'Ok' }]],
+  ])('a capture failure %j changes nothing', async (message, alerts) => {
+    const { app, fake } = await atPhotoStep([A]);
+    fake.camera.next(new Error(message));
+    tap(app, 'tpFromCameraBtn');
+    await settle();
+    expect(fake.dialogs.alerts()).toEqual(alerts);
+    expect(app.state.pictures).toEqual({ uPicsArray: [A], uPicsIndex: -1 });
+    onFail(app, message);
+    expect(fake.dialogs.alerts()).toHaveLength(alerts.length * 2);
+  });
+});
+
+describe('photo tips', () => {
+  it('hide with the first photo and show again when the last one goes, over 600 ms', async () => {
+    const { app, fake } = await atPhotoStep();
+    const tips = app.el('pictureTips');
+    expect([app.el('pictureTipsToggle').textContent, tips.hidden]).toEqual(['hide', false]);
+    fake.camera.next(A);
+    tap(app, 'tpFromCameraBtn');
+    await settle();
+    expect(app.el('pictureTipsToggle').textContent).toBe('show');
+    await wait(599);
+    expect(tips.hidden).toBe(false);
+    await wait(1);
+    expect(tips.hidden).toBe(true);
+
+    fake.camera.next(B);
+    tap(app, 'tpFromCameraBtn');
+    await wait(600);
+    expect([app.el('pictureTipsToggle').textContent, tips.hidden]).toEqual(['show', true]);
+
+    for (let i = 0; i < 2; i++) {
+      entryButton(app, 0, 'Delete').click();
+      fake.dialogs.answer(2);
+    }
+    expect(app.el('pictureTipsToggle').textContent).toBe('hide');
+    expect(tips.hidden).toBe(false);
+    await wait(600);
+    expect(tips.hidden).toBe(false);
+  });
+
+  it('a redraw within the animation goes by the tips\' own state, not by what is still on screen', async () => {
+    const { app } = await atPhotoStep();
+    withPhotos(app, [A]);
+    renderPictures(app, 'image_wrapper');
+    renderPictures(app, 'image_wrapper');
+    await wait(600);
+    expect([app.el('pictureTipsToggle').textContent, app.el('pictureTips').hidden]).toEqual(['show', true]);
+  });
+
+  it('follow the set even when the photo screen is not on show', async () => {
+    const { app } = await buildApp();
+    withPhotos(app, [A]);
+    renderPictures(app, 'image_wrapper');
+    await wait(600);
+    expect(app.el('pictureTips').hidden).toBe(true);
+  });
+});
+
+describe('leaving the photo step', () => {
+  it.each([
+    [2, 'diagnosisStep1', 1],
+    [3, 'diagnosisStep2', 0],
+    [5, 'diagnosisStep2', 0],
+  ])('with %i photos "Next" leads to %s', async (n, screen, alerts) => {
+    const { app, fake } = await atPhotoStep(PHOTOS.slice(0, n));
+    tap(app, 'nextStep1');
+    expect(current(app)).toBe(screen);
+    expect(fake.dialogs.alerts()).toEqual(Array(alerts).fill({ message: 'You have to select at least 3 pictures to upload.', title: 'Not enough pictures', button: 'Ok' }));
+  });
+});

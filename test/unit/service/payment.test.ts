@@ -1,0 +1,194 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { serviceContext } from '../../../server/app';
+import { ACCEPTED_CARD, DECLINED_CARD, luhn } from '../../../server/payment';
+import { DEMO_EMAIL, EMPTY_EMAIL } from '../../../server/seed';
+import { createSessionCookie, createTestService } from '../../../server/testing';
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+const NOW = new Date('2026-03-15T12:00:00Z');
+
+let service: FastifyInstance;
+let cookie: string;
+
+beforeEach(async () => {
+  service = await createTestService({ now: () => NOW });
+  cookie = createSessionCookie(service, DEMO_EMAIL);
+});
+afterEach(() => service?.close());
+
+const db = () => serviceContext(service).db;
+
+/** A submitted, unpaid consult of the account, as the consult submission leaves it. */
+function consultOf(email: string, state = ''): number {
+  const account = db().prepare<[string], { id: number }>('SELECT id FROM accounts WHERE email = ?').get(email)!;
+  return Number(db().prepare(`INSERT INTO consults (account_id, state, howlong, symptoms, allergies, fullname, birthdate, gender,
+    country, patient_state, created_at, status) VALUES (?, ?, 'Weeks', 'Itchy rash', 'None', 'Dana Rivers', '1986-04-12', 'Female',
+    'US', 'FL', ?, 'Pending')`).run(account.id, state, NOW.toISOString()).lastInsertRowid);
+}
+
+const encode = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+
+async function post(word: string, fields: Record<string, string>, withCookie = cookie) {
+  const response = await service.inject({
+    method: 'POST', url: `/mobile/${word}`, headers: { ...FORM, ...(withCookie ? { cookie: withCookie } : {}) }, payload: encode(fields),
+  });
+  expect(response.statusCode).toBe(200);
+  return response.json();
+}
+
+/** The summary request for a consult priced in Florida. */
+const summary = (id: number, doctor = '1', state = 'FL') => post('fillpaymentform', { id: String(id), doctor, state });
+
+/** An order as the app sends it, with the accepted test card. */
+function order(id: number, over: Record<string, string> = {}): Record<string, string> {
+  return {
+    payment: 'Credit Card', address: '1200 Ocean Drive', city: 'Miami Beach', state: 'FL', zip: '33139', country: 'US',
+    phone: '305-555-0142', doctor: '1', hTotalAmount: '68.9', hTax: '3.9', promoCode: '', hTotalDiscountAmount: '0.00',
+    consultID: String(id), providerck: '0', provider_code: '', ccFName: 'Dana', ccLName: 'Rivers',
+    ccNumber: '4242-4242-4242-4242', ccCode: '737', exp_month: '03', exp_year: '2026', trans_id_paypal: '',
+    trans_status_paypal: '', invoice: '0', ...over,
+  };
+}
+
+const payment = (id: number) => db().prepare<[number], Record<string, unknown>>('SELECT * FROM payments WHERE consult_id = ?').get(id);
+
+describe('fillpaymentform', () => {
+  it('proposes the account billing data and the price of the doctor in the state', async () => {
+    const id = consultOf(DEMO_EMAIL);
+    expect(await summary(id)).toEqual({
+      result: 'SUCCESS', address: '1200 Ocean Drive', city: 'Miami Beach', state: 'FL', zip: '33139', country: 'US',
+      phone: '305-555-0142', subtotal: 65, consultTax: 3.9, total: 68.9,
+    });
+  });
+
+  it('prices an aid consult without a doctor at the lowest price of the state', async () => {
+    const body = await summary(consultOf(DEMO_EMAIL), '0');
+    expect([body.subtotal, body.consultTax, body.total]).toEqual([59.95, 3.6, 63.55]);
+  });
+
+  it.each([
+    ['no session', () => post('fillpaymentform', { id: '1', doctor: '1', state: 'FL' }, ''), 'NOT_LOGGED_IN'],
+    ["another patient's consult", () => summary(consultOf(EMPTY_EMAIL)), '<br> - The consult was not found.'],
+    ['an unknown consult', () => summary(9999), '<br> - The consult was not found.'],
+    ['a doctor without a license there', () => summary(consultOf(DEMO_EMAIL), '3'), '<br> - The selected doctor does not see patients in your state.'],
+    ['a doctor id that is no number', () => summary(consultOf(DEMO_EMAIL), 'x1'), '<br> - The selected doctor was not found.'],
+    ['a state without doctors', () => summary(consultOf(DEMO_EMAIL), '0', 'AK'), '<br> - No dermatologist is available in your state.'],
+  ])('refuses %s', async (_, ask, result) => {
+    expect(await ask()).toEqual({ result });
+  });
+
+  it('refuses a consult that has been paid', async () => {
+    const id = consultOf(DEMO_EMAIL);
+    await summary(id);
+    expect((await post('processorder', order(id))).result).toBe('SUCCESS');
+    expect(await summary(id)).toEqual({ result: '<br> - This consult has already been paid.' });
+  });
+});
+
+describe('processorder', () => {
+  it('charges the accepted card its own price, keeps the last four digits only and answers a receipt', async () => {
+    const id = consultOf(DEMO_EMAIL);
+    await summary(id);
+    const body = await post('processorder', order(id, { hTotalAmount: '0.01', invoice: '1', providerck: '1', provider_code: 'PRV-7' }));
+    expect(body.result).toBe('SUCCESS');
+    expect(body.content).toContain('Paid by card ending in 4242.');
+    expect(body.content).toContain('<tr><th>Total paid</th><td>$68.90</td></tr>');
+    expect(payment(id)).toMatchObject({
+      method: 'Credit Card', amount: 68.9, tax: 3.9, discount: 0, card_last4: '4242', card_holder: 'Dana Rivers',
+      billing_city: 'Miami Beach', provider_code: 'PRV-7', invoice: 1,
+    });
+    expect(db().prepare('SELECT paid, doctor_id, amount_total FROM consults WHERE id = ?').get(id)).toEqual({ paid: 1, doctor_id: 1, amount_total: 68.9 });
+
+    const stored = JSON.stringify(db().prepare('SELECT * FROM payments').all()) + JSON.stringify(db().prepare('SELECT * FROM consults').all());
+    expect(stored).not.toContain(ACCEPTED_CARD);
+    expect(stored).not.toContain('4242-4242');
+    expect(stored).not.toContain('737');
+  });
+
+  it('refuses a second order for the same consult', async () => {
+    const id = consultOf(DEMO_EMAIL);
+    await summary(id);
+    await post('processorder', order(id));
+    expect(await post('processorder', order(id))).toEqual({ result: 'ERROR', content: '<br> - This consult has already been paid.' });
+    expect(db().prepare('SELECT count(*) AS n FROM payments').get()).toEqual({ n: 1 });
+  });
+
+  it.each([
+    ['everything missing', {
+      address: '', city: ' ', state: '', zip: '', country: '', phone: '', ccFName: '', ccLName: '', ccNumber: '', ccCode: '', exp_month: '', exp_year: '',
+    }, ['The billing address is required.', 'The billing city is required.', 'The billing state is required.', 'The billing zip code is required.',
+      'The billing country is required.', 'The billing phone number is required.', "The card holder's first and last name are required.",
+      'The card number is not valid.', 'The security code is not valid.', 'The expiration date is not valid.']],
+    ['a number failing the check digit', { ccNumber: '4242 4242 4242 4241' }, ['The card number is not valid.']],
+    ['a number too short', { ccNumber: '4242' }, ['The card number is not valid.']],
+    ['a card that expired last month', { exp_month: '02', exp_year: '2026' }, ['The card has expired.']],
+    ['a month out of range', { exp_month: '13' }, ['The expiration date is not valid.']],
+    ['the declined test card', { ccNumber: DECLINED_CARD }, ['The card was declined by the bank.']],
+    ['no payment method', { payment: 'Cash' }, ['Please choose a payment method.']],
+  ])('refuses %s with its items', async (_, over, problems) => {
+    const id = consultOf(DEMO_EMAIL);
+    await summary(id);
+    expect(await post('processorder', order(id, over))).toEqual({ result: 'ERROR', content: problems.map((p) => `<br> - ${p}`).join('') });
+    expect(payment(id)).toBeUndefined();
+  });
+
+  it('requires a session', async () => {
+    expect(await post('processorder', order(consultOf(DEMO_EMAIL)), '')).toEqual({ result: 'NOT_LOGGED_IN', content: '' });
+  });
+
+  it.each([
+    // 68.90 in Florida: 15 % is 10.335, rounded to 10.34 off.
+    ['SAVE15', 'Credit Card', '1', { amount: 58.56, discount: 10.34 }],
+    ['TENOFF', 'Credit Card', '1', { amount: 58.9, discount: 10 }],
+    ['BIGOFF', '100 % Off', '1', { amount: 0, discount: 68.9 }],
+    ['FULLOFF', '100 % Off', '1', { amount: 0, discount: 68.9 }],
+    ['AIDFREE', 'Aid Consult', '0', { amount: 0, discount: 63.55, card_last4: null }],
+  ])('applies %s to its own price (%s) and spends the code', async (code, method, doctor, expected) => {
+    const id = consultOf(DEMO_EMAIL);
+    await summary(id, doctor);
+    const free = method !== 'Credit Card';
+    const body = await post('processorder', order(id, {
+      payment: method, doctor, promoCode: ` ${code.toLowerCase()} `, hTotalAmount: '0.00',
+      ...(free ? { ccFName: '', ccLName: '', ccNumber: '', ccCode: '', exp_month: '', exp_year: '' } : {}),
+    }));
+    expect(body.result).toBe('SUCCESS');
+    expect(payment(id)).toMatchObject({ method, ...expected });
+    expect(db().prepare('SELECT consult_id FROM promo_uses WHERE code = ?').get(code)).toEqual({ consult_id: id });
+    expect(db().prepare<[string], { available: number }>('SELECT available FROM promo_codes WHERE code = ?').get(code)!.available).toBe(99);
+    if (free) expect(body.content).toContain(`${method}: this consult has no charge.`);
+  });
+
+  it.each([
+    ['Aid Consult', 'FULLOFF', '1', 'The promotional code is not an aid code.'],
+    ['100 % Off', 'TENOFF', '1', 'The promotional code does not cover this consult: $58.90 remain to be paid.'],
+    ['100 % Off', '', '1', 'A promotional code is required for this payment method.'],
+    ['100 % Off', 'USEDONCE', '1', 'The promotional code has already been used.'],
+    ['Aid Consult', 'NOSUCH', '1', 'The promotional code is not valid.'],
+    ['Credit Card', 'SAVE15', '0', 'Please select a doctor for this consult.'],
+  ])('refuses %s with the code %j', async (method, promoCode, doctor, problem) => {
+    const id = consultOf(DEMO_EMAIL);
+    await summary(id, doctor);
+    expect(await post('processorder', order(id, { payment: method, promoCode, doctor }))).toEqual({ result: 'ERROR', content: `<br> - ${problem}` });
+  });
+
+  it.each([
+    ['0.00', 'SUCCESS'],
+    ['13.78', 'ERROR'],
+  ])('a refused code left in the box, with the discount %s, gives %s', async (discount, result) => {
+    const id = consultOf(DEMO_EMAIL);
+    await summary(id);
+    const body = await post('processorder', order(id, { promoCode: 'USEDONCE', hTotalDiscountAmount: discount }));
+    expect(body.result).toBe(result);
+    if (result === 'SUCCESS') expect(payment(id)).toMatchObject({ amount: 68.9, discount: 0 });
+  });
+});
+
+describe('the test cards', () => {
+  it.each([ACCEPTED_CARD, DECLINED_CARD, '79927398713'])('%s passes the Luhn check', (number) => {
+    expect(luhn(number)).toBe(true);
+  });
+  it.each(['4242424242424241', '79927398710'])('%s fails it', (number) => {
+    expect(luhn(number)).toBe(false);
+  });
+});
