@@ -6,6 +6,7 @@ import {
 } from './consult/state';
 import { makeH, type H } from './frame/dom';
 import { createFragmentPlacer, createOperations, type Operations, type PlaceFragment } from './frame/fragment';
+import { lazy, type Lazy } from './frame/lazy';
 import { createOverlay, type Overlay } from './frame/overlay';
 import { createRequest, type Request } from './frame/request';
 import { buildScreens, type Screens } from './frame/screens';
@@ -44,6 +45,12 @@ export interface App {
   /** Settles when the fragment sanitizer has loaded. */
   readonly fragmentsReady: Promise<void>;
   readonly state: AppState;
+  /** Areas whose code start-up does not need: each its own chunk. */
+  readonly lazy: {
+    payment: Lazy<typeof import('./payment/api')>;
+    history: Lazy<typeof import('./history/api')>;
+    push: Lazy<typeof import('./push/notifications')>;
+  };
   /** An element of the screens; throws when there is none (a fault of the app, not of the user). */
   el<T extends HTMLElement = HTMLElement>(id: string): T;
   /** An element that may be missing (inside a fragment). */
@@ -107,6 +114,11 @@ export function createApp(platform: Platform, root: HTMLElement, settings: Setti
       insurance: initialInsurance(),
       geo: initialGeo(),
       push: initialPush(),
+    },
+    lazy: {
+      payment: lazy(() => import('./payment/api')),
+      history: lazy(() => import('./history/api')),
+      push: lazy(() => import('./push/notifications')),
     },
     el,
     find,

@@ -4,7 +4,6 @@ import { trim } from '../frame/forms';
 import { asText, textOf } from '../frame/json';
 import { setCountriesFromDB, setDatePickerDataNoLimit, setStatesFromDB } from '../frame/lists';
 import { ERROR_PREFIX, errorItems, sessionExpired } from '../frame/reactions';
-import { proceedToPayment } from '../payment/summary';
 import { diagnosisError } from './wizard';
 
 /** The fields the account holder's data fills and locks. */
@@ -151,7 +150,7 @@ export function sendDiagnosisForm(app: App): void {
         const id = text.split('_')[1];
         if (id === undefined) throw new Error('Unexpected answer: no consult id');
         app.state.wizard.CURR_CONSULT = id;
-        proceedToPayment(app);
+        app.lazy.payment.run((m) => m.proceedToPayment(app));
       } else {
         diagnosisError(app, `${ERROR_PREFIX}<br>${text}`);
       }

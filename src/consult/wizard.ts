@@ -4,8 +4,6 @@ import { asText, isObject, textOf } from '../frame/json';
 import { addOption } from '../frame/lists';
 import { sessionExpired, showErrorDialog } from '../frame/reactions';
 import { loadTermsOfUse } from '../frame/startup';
-import { step6 } from '../payment/order';
-import { step8 } from '../payment/summary';
 import { step3, step5 } from './diagnosis';
 import { step0, step1 } from './doctors';
 import { step2 } from './pictures';
@@ -18,6 +16,8 @@ export function diagnosisError(app: App, html: string): void {
 
 export function initParticipatingStateValidation(app: App): void {
   const wizard = app.state.wizard;
+  // The order screens' code is fetched while the patient goes through the wizard.
+  void app.lazy.payment.load();
   void app.request('participating', {
     success(data) {
       if (data.result === 'VALID') {
@@ -90,7 +90,7 @@ export function goToStep(app: App, step: number): void {
     case 2: return step2(app);
     case 3: return step3(app);
     case 5: return step5(app);
-    case 6: return step6(app);
-    case 8: return step8(app);
+    case 6: return app.lazy.payment.run((m) => m.step6(app));
+    case 8: return app.lazy.payment.run((m) => m.step8(app));
   }
 }

@@ -1,16 +1,15 @@
 import type { App } from '../app';
-import { disclaimerContinue } from './details';
-import { listConsults, loadConsultList } from './list';
-import { sendAnswer, sendQuestion } from './questions';
-import { setTabConsultDetail, TAB_BUTTONS, TAB_PANELS } from './tabs';
+import { TAB_BUTTONS, TAB_PANELS } from './tab-ids';
 
-// Binds this area's controls at page ready.
+// Binds this area's controls at page ready; their code is its own chunk, fetched once the menu shows.
 export function bindHistory(app: App): void {
-  app.on('viewMyConsultsButton', 'click', () => listConsults(app));
+  const history = app.lazy.history;
+  app.screens.onShow((id) => void (id === 'mainMenu' && history.load()));
+  app.on('viewMyConsultsButton', 'click', () => history.run((m) => m.listConsults(app)));
   // The link itself shows the list; the reload follows.
-  app.on('backToMyConsultsFromConsultBtn', 'click', () => app.later(500, () => loadConsultList(app)));
-  for (const panel of TAB_PANELS) app.on(TAB_BUTTONS[panel], 'click', () => setTabConsultDetail(app, panel));
-  app.on('btnAcceptDisclaimer', 'click', () => disclaimerContinue(app));
-  app.on('btnAsk', 'click', () => sendQuestion(app));
-  app.ops.expose('sendAnswer', (id) => sendAnswer(app, id));
+  app.on('backToMyConsultsFromConsultBtn', 'click', () => app.later(500, () => history.run((m) => m.loadConsultList(app))));
+  for (const panel of TAB_PANELS) app.on(TAB_BUTTONS[panel], 'click', () => history.run((m) => m.setTabConsultDetail(app, panel)));
+  app.on('btnAcceptDisclaimer', 'click', () => history.run((m) => m.disclaimerContinue(app)));
+  app.on('btnAsk', 'click', () => history.run((m) => m.sendQuestion(app)));
+  app.ops.expose('sendAnswer', (id) => history.run((m) => m.sendAnswer(app, id)));
 }

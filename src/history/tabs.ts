@@ -1,14 +1,8 @@
 import type { App } from '../app';
 
-export const TAB_PANELS = ['tabConsultData', 'tabConsultPictures', 'tabConsultDiagnosis', 'tabConsultQuestions'] as const;
-export type TabPanel = (typeof TAB_PANELS)[number];
+import { TAB_BUTTONS, TAB_PANELS, type TabPanel } from './tab-ids';
 
-export const TAB_BUTTONS: Record<TabPanel, string> = {
-  tabConsultData: 'btnCData',
-  tabConsultPictures: 'btnCPhoto',
-  tabConsultDiagnosis: 'btnCDiagnosis',
-  tabConsultQuestions: 'btnCQuestions',
-};
+export { TAB_BUTTONS, TAB_PANELS, type TabPanel };
 
 const ANIMATION_MS = 400;
 

@@ -1,8 +1,6 @@
 import type { App } from '../app';
 import { goToStep } from '../consult/wizard';
 import { addOption } from '../frame/lists';
-import { verifyOrder, verifyStatusPM } from './order';
-import { confirmBackToDiagnosis, resetPaymentInfo, toggleProviderCode } from './summary';
 
 /** Ten years ahead of the device's calendar year, so every card still valid can be entered. */
 export function fillExpiryYears(app: App): void {
@@ -22,13 +20,14 @@ function openOutside(app: App, id: string, url: string): void {
 
 export function bindPayment(app: App): void {
   fillExpiryYears(app);
-  app.on('paymentStep0Back', 'click', () => confirmBackToDiagnosis(app));
+  const payment = app.lazy.payment;
+  app.on('paymentStep0Back', 'click', () => payment.run((m) => m.confirmBackToDiagnosis(app)));
   app.on('nextStep5', 'click', () => goToStep(app, 8));
-  app.on('providerck', 'change', () => toggleProviderCode(app));
-  app.on('doctor_p', 'change', () => resetPaymentInfo(app, app.select('doctor_p').value));
+  app.on('providerck', 'change', () => payment.run((m) => m.toggleProviderCode(app)));
+  app.on('doctor_p', 'change', () => payment.run((m) => m.resetPaymentInfo(app, app.select('doctor_p').value)));
   app.on('processOrderButton', 'click', () => goToStep(app, 6));
-  app.on('verifyOrderButton', 'click', () => verifyOrder(app));
-  app.on('radio-choice-C', 'change', () => verifyStatusPM(app));
+  app.on('verifyOrderButton', 'click', () => payment.run((m) => m.verifyOrder(app)));
+  app.on('radio-choice-C', 'change', () => payment.run((m) => m.verifyStatusPM(app)));
 
   const foundation = app.settings.FOUNDATION_URL;
   app.el<HTMLAnchorElement>('dcLink').href = foundation;

@@ -1,5 +1,4 @@
 import type { App } from '../app';
-import { showConsultView } from '../history/details';
 import { NO_YES, tabWord, visitSiteMessage, YES } from './kinds';
 import { showLinkView } from './link';
 import { verifyDeviceToken } from './token';
@@ -15,7 +14,7 @@ export function dispatchAfterLogin(app: App): void {
   if (deferred && 'PNType' in deferred && deferred.PNType !== '' && deferred.PNConsult !== '') {
     const tab = tabWord(deferred.PNType);
     // An unknown type opens nothing; the main menu keeps the patient from staying on the login screen.
-    if (tab) showConsultView(app, deferred.PNConsult, tab);
+    if (tab) app.lazy.history.run((m) => m.showConsultView(app, deferred.PNConsult, tab));
     else mainMenu();
   } else if (deferred && 'PNLink' in deferred && deferred.PNLink) {
     mainMenu();

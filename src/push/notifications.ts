@@ -1,6 +1,5 @@
 import type { App } from '../app';
 import { isObject } from '../frame/json';
-import { showConsultView } from '../history/details';
 import type { PushNotification } from '../platform/push';
 import {
   consultWarning, NO_YES, NOTIFICATION_WARNING, RECEIVED_MESSAGE, RECEIVED_TITLE, tabWord, visitSiteMessage, YES,
@@ -73,7 +72,7 @@ function verifySession(app: App, warning: string, deferred: DeferredNotification
 export function PNVerifySession(app: App, type: string, consultID: string): void {
   verifySession(app, consultWarning(type), { PNType: type, PNConsult: consultID }, () => {
     const tab = tabWord(type);
-    if (tab) showConsultView(app, consultID, tab);
+    if (tab) app.lazy.history.run((m) => m.showConsultView(app, consultID, tab));
   });
 }
 

@@ -1,5 +1,4 @@
 import type { App } from '../app';
-import { onNotification } from './notifications';
 
 function guarded<T>(handler: (data: T) => void): (data: T) => void {
   return (data) => {
@@ -23,7 +22,9 @@ export function PNRegister(app: App): void {
     client.on('registration', guarded((data) => {
       if (typeof data.registrationId === 'string') app.state.push.PNToken = data.registrationId;
     }));
-    client.on('notification', guarded((notification) => onNotification(app, notification)));
+    // Handling a notification is its own chunk, fetched with the client.
+    void app.lazy.push.load();
+    client.on('notification', guarded((notification) => app.lazy.push.run((m) => m.onNotification(app, notification))));
     client.on('error', guarded((error) => void dialogs.plainAlert(`error = ${error.message}`)));
   } catch (error) {
     void dialogs.plainAlert(`unexpected error ${messageOf(error)}`);

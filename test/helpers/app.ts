@@ -42,7 +42,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<TestApp> {
   root.id = 'app';
   document.body.appendChild(root);
   const app = createApp(fake, root, { ...defaultSettings, ROOT_SITE: ROOT, PUSH: 'off', ...options.settings });
-  await app.fragmentsReady;
+  // Chunks that the real app fetches on the way are there from the start, so taps act at once.
+  await Promise.all([app.fragmentsReady, ...Object.values(app.lazy).map((l) => l.load())]);
   await settle();
   return { app, fake, root };
 }
