@@ -1,5 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
-import { readSettings } from './scripts/settings';
+import { readSettings } from './scripts/settings.ts';
 
 const settings = readSettings(process.env);
 

@@ -1,5 +1,5 @@
-import type { Settings } from '../src/settings';
-import { defaultSettings } from '../src/settings';
+import type { Settings } from '../src/settings.ts';
+import { defaultSettings } from '../src/settings.ts';
 
 // Settings are read from environment variables of the same names when the app is built.
 export function readSettings(env: NodeJS.ProcessEnv): Settings {

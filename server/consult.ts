@@ -1,5 +1,6 @@
 import type { Area } from './area';
 import { escapeHtml, field, json, list, text } from './http';
+import { consultPrice } from './payment';
 
 // The consult wizard: state check, terms, promo codes, doctors with prices and profiles, the account
 // holder's data and the consult itself.
@@ -17,7 +18,8 @@ export function isJpegBase64(photo: string): boolean {
   return start[0] === 0xff && start[1] === 0xd8 && start[2] === 0xff;
 }
 
-const money = (n: number) => Math.round(n * 100) / 100;
+/** A doctor's id as the app sends it; anything else names no doctor. */
+const doctorId = (text: string) => (/^[1-9]\d{0,9}$/.test(text.trim()) ? Number(text.trim()) : null);
 
 /** Plain text with blank lines between paragraphs, as safe markup. */
 const paragraphs = (s: string) => s.split(/\n\s*\n/).map((p) => `<p>${escapeHtml(p.trim())}</p>`).join('');
@@ -73,10 +75,6 @@ export const consultArea: Area = {
       `SELECT d.id, d.full_name, d.clinic_id, d.autoselect FROM doctors d
        JOIN doctor_licenses l ON l.doctor_id = d.id WHERE l.state_code = ? ORDER BY d.full_name, d.id`,
     );
-    const price = db.prepare<[number, string], { price: number; tax_rate: number }>(
-      `SELECT l.price, s.tax_rate FROM doctor_licenses l JOIN states s ON s.code = l.state_code
-       WHERE l.doctor_id = ? AND l.state_code = ?`,
-    );
     const doctor = db.prepare<[number], { id: number; full_name: string; picture: string; bio_small: string; bio_medium: string; clinic: string }>(
       `SELECT d.id, d.full_name, d.picture, d.bio_small, d.bio_medium, c.name AS clinic
        FROM doctors d JOIN clinics c ON c.id = d.clinic_id WHERE d.id = ?`,
@@ -124,10 +122,11 @@ export const consultArea: Area = {
     });
 
     app.post('/mobile/getpaymentinfo', (request, reply) => {
-      const row = price.get(Number(field(request.body, 'doctor')), field(request.body, 'state'));
-      if (!row) return json(reply, { result: 'FAILURE' });
-      const consultTax = money((row.price * row.tax_rate) / 100);
-      return json(reply, { result: 'SUCCESS', subtotal: row.price, consultTax, total: money(row.price + consultTax) });
+      // The order summary prices by the same rule, so the doctor step never shows another amount.
+      const doctor = doctorId(field(request.body, 'doctor'));
+      const price = doctor === null ? null : consultPrice(db, doctor, field(request.body, 'state'));
+      if (!price) return json(reply, { result: 'FAILURE' });
+      return json(reply, { result: 'SUCCESS', subtotal: price.subtotal / 100, consultTax: price.tax / 100, total: price.total / 100 });
     });
 
     app.post('/mobile/doctorprofile', (request, reply) => {

@@ -12,6 +12,7 @@ export const ACCEPTED_CARD = '4242424242424242';
 export const DECLINED_CARD = '4000000000000002';
 
 export const METHODS = ['Credit Card', 'Aid Consult', '100 % Off'] as const;
+export const PAID_STATUS = 'Waiting for a doctor';
 type Method = (typeof METHODS)[number];
 
 /** Amounts in cents, so that sums and discounts are exact. */
@@ -67,6 +68,14 @@ interface PromoRow {
   aid: number;
   status: number;
   available: number;
+  /** Clinic ids, comma-separated; empty for any clinic. */
+  clinics: string;
+}
+
+/** Whether a code restricted to some clinics covers the doctor; an aid consult has no doctor to restrict. */
+function coversClinic(promo: PromoRow, clinicId: number | undefined): boolean {
+  const allowed = promo.clinics.split(',').map((c) => c.trim()).filter(Boolean);
+  return allowed.length === 0 || (clinicId !== undefined && allowed.includes(String(clinicId)));
 }
 
 interface ConsultRow {
@@ -130,17 +139,19 @@ export const paymentArea: Area = {
       'SELECT address, city, state, zip_code, country, phone FROM accounts WHERE id = ?');
     const priceFor = db.prepare('UPDATE consults SET state = ?, doctor_id = ? WHERE id = ? AND paid = 0');
     const promoOf = db.prepare<[string], PromoRow>(
-      'SELECT code, type, percentage, aid, status, available FROM promo_codes WHERE code = ?');
+      'SELECT code, type, percentage, aid, status, available, clinics FROM promo_codes WHERE code = ?');
     const usedBy = db.prepare<[string, number], { n: number }>(
       'SELECT count(*) AS n FROM promo_uses WHERE code = ? AND account_id = ?');
+    // A paid consult goes to the doctors' queue, worded as the consult list shows it.
     const markPaid = db.prepare(
-      'UPDATE consults SET paid = 1, doctor_id = ?, promo_code = ?, amount_total = ? WHERE id = ? AND paid = 0');
+      'UPDATE consults SET paid = 1, status = ?, doctor_id = ?, promo_code = ?, amount_total = ? WHERE id = ? AND paid = 0');
     const insertPayment = db.prepare(`INSERT INTO payments (consult_id, method, amount, tax, discount, card_last4, card_holder,
       billing_address, billing_city, billing_state, billing_zip, billing_country, billing_phone, provider_code, invoice, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
     const insertUse = db.prepare('INSERT INTO promo_uses (code, account_id, consult_id, used_at) VALUES (?, ?, ?, ?)');
     const spendCode = db.prepare('UPDATE promo_codes SET available = available - 1 WHERE code = ? AND available > 0');
-    const doctorName = db.prepare<[number], { full_name: string }>('SELECT full_name FROM doctors WHERE id = ?');
+    const doctorOfId = db.prepare<[number], { full_name: string; clinic_id: number }>(
+      'SELECT full_name, clinic_id FROM doctors WHERE id = ?');
 
     const findConsult = (text: string, accountId: number): ConsultRow | undefined =>
       /^\d{1,12}$/.test(text.trim()) ? consultOf.get(Number(text.trim()), accountId) : undefined;
@@ -193,6 +204,8 @@ export const paymentArea: Area = {
       if (!METHODS.includes(method)) return refuse(['Please choose a payment method.']);
 
       const problems: string[] = [];
+      const doctor = doctorOf(field(body, 'doctor'));
+      const chosen = typeof doctor === 'number' ? doctorOfId.get(doctor) : undefined;
       const code = field(body, 'promoCode').trim();
       let promo: PromoRow | undefined;
       let unusable: string | null = null;
@@ -201,13 +214,13 @@ export const paymentArea: Area = {
         if (!row) unusable = 'The promotional code is not valid.';
         else if (usedBy.get(row.code, session.accountId)!.n > 0) unusable = 'The promotional code has already been used.';
         else if (row.status !== 1 || row.available <= 0) unusable = 'The promotional code is not available.';
+        else if (doctor !== null && !coversClinic(row, chosen?.clinic_id)) unusable = 'The promotional code does not apply to the selected doctor.';
         else promo = row;
       }
       // The code box keeps a refused code; it only stops an order that was priced with a discount.
       if (unusable && (method !== 'Credit Card' || claimsDiscount(field(body, 'hTotalDiscountAmount')))) problems.push(unusable);
       const aid = promo !== undefined && promo.type === 'P' && promo.aid === 1 && promo.percentage >= 100;
 
-      const doctor = doctorOf(field(body, 'doctor'));
       if (doctor === undefined) return refuse([...problems, 'The selected doctor was not found.']);
       if (doctor === null && !aid) return refuse([...problems, 'Please select a doctor for this consult.']);
       // The app's totals are not trusted: the price comes from the service's own tables.
@@ -233,7 +246,7 @@ export const paymentArea: Area = {
       const at = now().toISOString();
       const provider = field(body, 'providerck') === '1' ? field(body, 'provider_code').trim() : '';
       const paid = db.transaction(() => {
-        if (markPaid.run(doctor, promo?.code ?? null, dollars(amount), consult.id).changes !== 1) return false;
+        if (markPaid.run(PAID_STATUS, doctor, promo?.code ?? null, dollars(amount), consult.id).changes !== 1) return false;
         insertPayment.run(consult.id, method, dollars(amount), dollars(price.tax), dollars(discount),
           card ? card.number.slice(-4) : null, card ? card.holder : null,
           field(body, 'address').trim(), field(body, 'city').trim(), field(body, 'state').trim(), field(body, 'zip').trim(),
@@ -246,7 +259,7 @@ export const paymentArea: Area = {
       })();
       if (!paid) return refuse(['This consult has already been paid.']);
 
-      const who = doctor === null ? 'a volunteer dermatologist' : escapeHtml(doctorName.get(doctor)?.full_name ?? 'your dermatologist');
+      const who = doctor === null ? 'a volunteer dermatologist' : escapeHtml(chosen?.full_name ?? 'your dermatologist');
       const how = card ? `Paid by card ending in ${card.number.slice(-4)}.` : `${escapeHtml(method)}: this consult has no charge.`;
       const rows: Array<[string, number]> = [['Sub-total', price.subtotal], ['Tax', price.tax]];
       if (discount > 0) rows.push(['Discount', -discount]);

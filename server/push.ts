@@ -85,10 +85,12 @@ async function devChannel(app: FastifyInstance, ctx: ServiceContext): Promise<vo
       'X-Accel-Buffering': 'no',
       'X-Content-Type-Options': 'nosniff',
     });
-    res.write('retry: 3000\n\n');
-    const remove = addStream(ctx, { registrationId, accountId, write: (chunk) => void res.write(chunk), end: () => res.end() });
+    // A write after the end would throw out of the service; between the end and 'close' a heartbeat may still fire.
+    const write = (chunk: string) => void (res.writableEnded || res.write(chunk));
+    write('retry: 3000\n\n');
+    const remove = addStream(ctx, { registrationId, accountId, write, end: () => res.end() });
     // Proxies and browsers drop a stream that stays silent too long.
-    const heartbeat = setInterval(() => res.write(': heartbeat\n\n'), HEARTBEAT_MS);
+    const heartbeat = setInterval(() => write(': heartbeat\n\n'), HEARTBEAT_MS);
     heartbeat.unref();
     res.on('close', () => {
       clearInterval(heartbeat);

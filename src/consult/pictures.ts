@@ -82,7 +82,8 @@ export function pictureRemove(app: App, index: number): void {
 /** Any answer ends what was pending, a replacement included. */
 export function onRemoveConfirm(app: App, option: number): void {
   const pictures = app.state.pictures;
-  if (option === 2) pictures.uPicsArray.splice(pictures.uPicsIndex, 1);
+  // A picture that arrived while the dialog was open ended the pending position: then nothing is removed.
+  if (option === 2 && pictures.uPicsIndex > -1) pictures.uPicsArray.splice(pictures.uPicsIndex, 1);
   pictures.uPicsIndex = -1;
   renderPictures(app, 'image_wrapper');
 }

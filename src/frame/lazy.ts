@@ -1,8 +1,8 @@
 // Code that start-up does not need is its own chunk. It is fetched when first needed (or ahead of
 // time, when it will soon be); once there, calls run at once, as if it had been there all along.
 export interface Lazy<T> {
-  /** Fetches the chunk (once) and resolves with the module. */
-  load(): Promise<T>;
+  /** Fetches the chunk ahead of need; never rejects (a failed fetch is tried again on next use). */
+  load(): Promise<void>;
   /** Runs with the module: at once when loaded, otherwise as soon as it is. */
   run(use: (module: T) => unknown): void;
 }
@@ -10,9 +10,16 @@ export interface Lazy<T> {
 export function lazy<T>(importer: () => Promise<T>): Lazy<T> {
   let module: T | undefined;
   let loading: Promise<T> | undefined;
-  const load = () => (loading ??= importer().then((m) => (module = m)));
+  const fetch = (): Promise<T> =>
+    (loading ??= importer().then(
+      (m) => (module = m),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
   return {
-    load,
+    load: () => fetch().then(() => undefined, () => undefined),
     run(use) {
       const go = (m: T) => {
         try {
@@ -23,7 +30,7 @@ export function lazy<T>(importer: () => Promise<T>): Lazy<T> {
         }
       };
       if (module !== undefined) go(module);
-      else load().then(go, () => undefined);
+      else fetch().then(go, () => undefined);
     },
   };
 }

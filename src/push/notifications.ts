@@ -70,6 +70,9 @@ function verifySession(app: App, warning: string, deferred: DeferredNotification
 }
 
 export function PNVerifySession(app: App, type: string, consultID: string): void {
+  // The details code is fetched now, so that the details open at once, live or after the login,
+  // before the warning is hidden and the token check starts.
+  app.lazy.history.load().catch(() => undefined);
   verifySession(app, consultWarning(type), { PNType: type, PNConsult: consultID }, () => {
     const tab = tabWord(type);
     if (tab) app.lazy.history.run((m) => m.showConsultView(app, consultID, tab));

@@ -8,6 +8,10 @@ type Id =
 
 const CLOSE_TO_RETURN = () => 'Click close button to return.';
 
+// A plain text input with the e-mail keyboard: an e-mail input hands back a non-ASCII domain as
+// punycode, which would slip past the e-mail rule.
+const EMAIL_FIELD: Props = { type: 'text', inputmode: 'email', autocapitalize: 'off', spellcheck: 'false' };
+
 /** A field known by its placeholder; the label is for assistive technology only. */
 function field(h: H, id: string, placeholder: string, props: Props = {}) {
   return [
@@ -50,7 +54,7 @@ export const accountScreens: Record<Id, ScreenDef> = {
         h('a', { id: 'btn_register', href: '#register', 'data-to': 'register', class: 'button primary wide', text: 'Sign Up (New User)' }),
         h('h2', { text: 'Login (Return User)' }),
         h('p', { id: 'PNLoginWarning', class: 'warning', hidden: true }),
-        field(h, 'email', 'Email', { type: 'email', autocomplete: 'username', autocapitalize: 'off', spellcheck: 'false' }),
+        field(h, 'email', 'Email', { ...EMAIL_FIELD, autocomplete: 'username' }),
         field(h, 'password', 'Password', { type: 'password', autocomplete: 'current-password' }),
         h('button', { id: 'log_in', type: 'button', class: 'button primary', text: 'Login' }),
         h('button', { id: 'verifyLogindata', type: 'submit', class: 'invisible-submit', tabindex: -1, 'aria-hidden': 'true' }),
@@ -63,7 +67,7 @@ export const accountScreens: Record<Id, ScreenDef> = {
     left: { label: 'Back', icon: 'back', back: true },
     content: (h) => [
       h('form', { id: 'forgot_form', novalidate: true },
-        field(h, 'email_f', 'Email *', { type: 'email', autocomplete: 'email', autocapitalize: 'off', spellcheck: 'false' }),
+        field(h, 'email_f', 'Email *', { ...EMAIL_FIELD, autocomplete: 'email' }),
         h('button', { id: 'sendForgotButton', type: 'submit', class: 'button primary', text: 'Send Forgot Email' })),
       link(h, 'forgotErrorButton', 'forgotErrorDialog', 'pop'),
       link(h, 'forgotSuccessButton', 'forgotSuccessDialog', 'pop'),
@@ -77,7 +81,7 @@ export const accountScreens: Record<Id, ScreenDef> = {
       h('form', { id: 'register_form', novalidate: true },
         field(h, 'firstName', 'First Name *', { autocomplete: 'given-name' }),
         field(h, 'lastName', 'Last Name *', { autocomplete: 'family-name' }),
-        field(h, 'email_r', 'Email *', { type: 'email', autocomplete: 'email', autocapitalize: 'off', spellcheck: 'false' }),
+        field(h, 'email_r', 'Email *', { ...EMAIL_FIELD, autocomplete: 'email' }),
         field(h, 'phone', 'Phone *', { inputmode: 'tel', autocomplete: 'tel' }),
         h('fieldset', { class: 'row' }, h('legend', { text: 'Gender:' }),
           choice(h, 'radio-choice-M', 'M', 'Male', true), choice(h, 'radio-choice-F', 'F', 'Female')),

@@ -129,7 +129,8 @@ function details(h: H) {
       h('input', { type: 'tel', id: 'phone_d', placeholder: "Patient's phone number *" })),
     h('div', { id: 'patientEmailWrapper', hidden: true },
       labelled(h, 'email_d', "Patient's email:"),
-      h('input', { type: 'email', id: 'email_d', placeholder: "Patient's email *" })),
+      // A text input: an e-mail input would hand the rule a punycode domain instead of what was typed.
+      h('input', { type: 'text', inputmode: 'email', autocapitalize: 'off', spellcheck: 'false', id: 'email_d', placeholder: "Patient's email *" })),
     h('fieldset', {},
       h('legend', { text: 'Date of Birth:' }),
       h('div', { class: 'row' },

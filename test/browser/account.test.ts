@@ -48,6 +48,19 @@ async function openRegister(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('#block-ui:not([hidden])'));
 }
 
+/** Controls of a screen, as shown, that are less than 44 px tall (a check box or choice counts by its label). */
+async function smallTargets(page: Page, screen: string): Promise<string[]> {
+  return page.evaluate((id) => {
+    const controls = document.getElementById(id)!.querySelectorAll<HTMLElement>(
+      'a[href], button, select, input:not([type=checkbox]):not([type=radio]), label.check, label.choice',
+    );
+    return [...controls]
+      .filter((el) => el.getClientRects().length > 0 && el.getAttribute('aria-hidden') !== 'true')
+      .filter((el) => el.getBoundingClientRect().height < 44)
+      .map((el) => el.id || (el.textContent ?? '').trim());
+  }, screen);
+}
+
 describe('account', () => {
   it('a new user registers with a detected state and a card picture, logs in, and logs out', async () => {
     const { page, context } = await openApp(browser, stack, { geolocation: TALLAHASSEE });
@@ -110,6 +123,46 @@ describe('account', () => {
       await page.locator('#log_in').click();
       await waitForScreen(page, 'loginErrorDialog');
       expect(await page.locator('#loginErrorContent').textContent()).toBe('Username or Password incorrect!');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the e-mail fields refuse a domain outside ASCII, and every control is a full touch target', async () => {
+    const { page, context } = await openApp(browser, stack, { geolocation: TALLAHASSEE });
+    // the phone's e-mail input would hand this over as "xn--bcher-kva.test", which the rule accepts
+    const address = 'ana@bücher.test';
+    try {
+      await geocoderReady(page);
+      await page.locator('#startedButton').click();
+      await waitForScreen(page, 'login');
+      expect(await smallTargets(page, 'login')).toEqual([]);
+      await page.locator('#email').fill(address);
+      await page.locator('#password').fill('Secret1');
+      await page.locator('#log_in').click();
+      await waitForScreen(page, 'loginErrorDialog');
+      expect(await page.locator('#loginErrorContent').innerHTML()).toBe('Some errors ocurred: <br> - Not valid email format');
+      await page.locator('#loginErrorDialog .close').click();
+
+      await page.locator('#btn_forgot').click();
+      await waitForScreen(page, 'forgotPassword');
+      expect(await smallTargets(page, 'forgotPassword')).toEqual([]);
+      await page.locator('#email_f').fill(address);
+      await page.locator('#email_f').press('Enter');
+      await waitForScreen(page, 'forgotErrorDialog');
+      expect(await page.locator('#forgotErrorContent').innerHTML()).toBe('Some errors ocurred: <br> - Not valid email format');
+      await page.locator('#forgotErrorDialog .close').click();
+      await page.locator('#forgotPassword .bar-left').click();
+      await waitForScreen(page, 'login');
+
+      await openRegister(page);
+      await page.locator('#state').selectOption('FL');
+      await page.locator('#insurance_box:not([hidden])').waitFor();
+      expect(await smallTargets(page, 'register')).toEqual([]);
+      await page.locator('#email_r').fill(address);
+      await page.locator('#register_btn').click();
+      await waitForScreen(page, 'registerErrorDialog');
+      expect(await page.locator('#registerErrorContent').innerHTML()).toContain('<br> - Not valid Email format');
     } finally {
       await context.close();
     }

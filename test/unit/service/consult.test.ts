@@ -106,7 +106,25 @@ describe('doctors, prices and profiles', () => {
     expect((await post('getpaymentinfo', [['doctor', doctor], ['state', state]])).json()).toEqual(answer);
   });
 
-  it.each([['99', 'FL'], ['3', 'GA'], ['1', 'ZZ'], ['', '']])('refuses to price doctor %j in %j', async (doctor, state) => {
+  it('prices exactly as the order summary does, even where rounding in dollars would differ', async () => {
+    // 1 % of $100.50 is $1.005: rounded in cents it is $1.01, in floating dollars $1.00.
+    db().prepare("UPDATE doctor_licenses SET price = 100.5 WHERE doctor_id = 1 AND state_code = 'FL'").run();
+    db().prepare("UPDATE states SET tax_rate = 1 WHERE code = 'FL'").run();
+    const photo = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]).toString('base64');
+    const submitted = await post('diagnosisconsult', [
+      ...[0, 1, 2].map((): [string, string] => ['pictures[]', photo]),
+      ['allergies', 'None'], ['symptoms', 'rash'], ['howlong', 'Days'], ['fullname', 'Dana Rivers'], ['phone', ''], ['email', ''],
+      ['birthdate', '1986-04-12'], ['gender', 'Female'], ['country', 'US'], ['state', 'FL'],
+    ]);
+    const id = submitted.body.split('_')[1];
+    const step = (await post('getpaymentinfo', [['doctor', '1'], ['state', 'FL']])).json();
+    const summary = (await post('fillpaymentform', [['id', id], ['doctor', '1'], ['state', 'FL']])).json();
+    expect(step).toEqual({ result: 'SUCCESS', subtotal: 100.5, consultTax: 1.01, total: 101.51 });
+    expect({ subtotal: summary.subtotal, consultTax: summary.consultTax, total: summary.total })
+      .toEqual({ subtotal: step.subtotal, consultTax: step.consultTax, total: step.total });
+  });
+
+  it.each([['99', 'FL'], ['3', 'GA'], ['1', 'ZZ'], ['', ''], ['0', 'FL'], ['', 'FL'], ['1.5', 'FL']])('refuses to price doctor %j in %j', async (doctor, state) => {
     expect((await post('getpaymentinfo', [['doctor', doctor], ['state', state]])).json()).toEqual({ result: 'FAILURE' });
   });
 

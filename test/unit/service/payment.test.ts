@@ -98,7 +98,8 @@ describe('processorder', () => {
       method: 'Credit Card', amount: 68.9, tax: 3.9, discount: 0, card_last4: '4242', card_holder: 'Dana Rivers',
       billing_city: 'Miami Beach', provider_code: 'PRV-7', invoice: 1,
     });
-    expect(db().prepare('SELECT paid, doctor_id, amount_total FROM consults WHERE id = ?').get(id)).toEqual({ paid: 1, doctor_id: 1, amount_total: 68.9 });
+    expect(db().prepare('SELECT paid, doctor_id, amount_total, status FROM consults WHERE id = ?').get(id))
+      .toEqual({ paid: 1, doctor_id: 1, amount_total: 68.9, status: 'Waiting for a doctor' });
 
     const stored = JSON.stringify(db().prepare('SELECT * FROM payments').all()) + JSON.stringify(db().prepare('SELECT * FROM consults').all());
     expect(stored).not.toContain(ACCEPTED_CARD);
@@ -170,6 +171,21 @@ describe('processorder', () => {
     const id = consultOf(DEMO_EMAIL);
     await summary(id, doctor);
     expect(await post('processorder', order(id, { payment: method, promoCode, doctor }))).toEqual({ result: 'ERROR', content: `<br> - ${problem}` });
+  });
+
+  // SAVE10C is for Harbor Dermatology Group only: Dr. Elena Marsh (1) is there, Dr. Marcus Hale (4) is not.
+  it.each([
+    ['1', '6.89', { result: 'SUCCESS' }],
+    ['4', '125.00', { result: 'ERROR', content: '<br> - The promotional code does not apply to the selected doctor.' }],
+    ['4', '0.00', { result: 'SUCCESS' }],
+  ])('a clinic code with doctor %s and the discount %s', async (doctor, discount, answer) => {
+    const id = consultOf(DEMO_EMAIL);
+    await summary(id, doctor);
+    const body = await post('processorder', order(id, { doctor, promoCode: 'SAVE10C', hTotalDiscountAmount: discount }));
+    expect(body).toMatchObject(answer);
+    const charged = doctor === '1' ? { amount: 62.01, discount: 6.89 } : { amount: 1325, discount: 0 };
+    if (answer.result === 'SUCCESS') expect(payment(id)).toMatchObject(charged);
+    else expect(payment(id)).toBeUndefined();
   });
 
   it.each([

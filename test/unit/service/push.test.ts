@@ -2,7 +2,7 @@ import { get, type IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { serviceContext } from '../../../server/app';
-import { notifyAccount } from '../../../server/push-channel';
+import { endStreams, notifyAccount } from '../../../server/push-channel';
 import { DEMO_EMAIL, EMPTY_EMAIL } from '../../../server/seed';
 import { createSessionCookie, createTestService } from '../../../server/testing';
 import { parsePushArgs, sendPush } from '../../../server/tools/push';
@@ -207,6 +207,17 @@ describe('dev push channel', () => {
     await stream.next();
     vi.advanceTimersByTime(15_000);
     expect(await stream.next()).toBe(': heartbeat');
+  });
+
+  it('a heartbeat due between the end of a stream and its closing writes nothing', async () => {
+    const base = await listening();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const stream = await openStream(base, await newRegistration());
+    await stream.next();
+    endStreams(serviceContext(service));
+    vi.advanceTimersByTime(15_000);
+    await vi.waitFor(() => expect(stream.ended).toBe(true));
+    expect(stream.pending).toEqual([]);
   });
 
   it('closing the service ends the open streams', async () => {

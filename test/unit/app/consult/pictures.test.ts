@@ -110,6 +110,17 @@ describe('capturing photos', () => {
     expect(app.state.pictures.uPicsArray).toEqual([A, B, C]);
   });
 
+  it('a picture that arrives while the delete dialog is open ends the deletion: "Yes" then removes nothing', async () => {
+    const { app, fake } = await atPhotoStep([A, B, C]);
+    entryButton(app, 2, 'Replace').click();
+    fake.dialogs.answer(1);
+    entryButton(app, 0, 'Delete').click();
+    fake.camera.next(D);
+    await settle();
+    fake.dialogs.answer(2);
+    expect(app.state.pictures).toEqual({ uPicsArray: [D, B, C], uPicsIndex: -1 });
+  });
+
   it.each([
     ['no image selected', []],
     ['Camera unavailable', [{ message: 'Camera unavailable', title: 'Unexpected error', button: 'Ok' }]],

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { showConsultView } from '../../../../src/history/details';
+// Imported up front, so that the app's own fetch of the history chunk settles within one settle().
+import '../../../../src/history/api';
 import { dispatchAfterLogin } from '../../../../src/push/dispatch';
 import type { DeferredNotification } from '../../../../src/push/state';
 import { current, settle } from '../../../helpers/app';
-import { NOTE, payload, pushApp } from './helpers';
+import { NOTE, payload, pushApp, pushAppWithoutChunks } from './helpers';
 
 vi.mock('../../../../src/history/details', async (original) => ({
   ...(await original<typeof import('../../../../src/history/details')>()),
@@ -74,6 +76,23 @@ describe('after a successful login', () => {
     dispatchAfterLogin(app);
     await settle();
     expect(fake.http.to('verifytoken').map((r) => r.body)).toEqual(bodies);
+  });
+
+  it('a deferred consult opens its details before the warning is hidden and the token check starts', async () => {
+    const { app, fake, push } = await pushAppWithoutChunks({
+      before: (f) => f.http.on('verifysession', 'NOT_ACTIVE').on('verifytoken', { hang: true }),
+    });
+    push.emit('registration', { registrationId: 'reg-1' });
+    push.emit('notification', payload(NOTE('answer', { consultID: '55' })));
+    fake.dialogs.answer(2);
+    await settle();
+    const seen: Array<{ warningHidden: boolean; tokenChecks: number }> = [];
+    vi.mocked(showConsultView).mockImplementationOnce(() => {
+      seen.push({ warningHidden: app.el('PNLoginWarning').hidden, tokenChecks: fake.http.to('verifytoken').length });
+    });
+    dispatchAfterLogin(app);
+    expect(seen).toEqual([{ warningHidden: false, tokenChecks: 0 }]);
+    expect(fake.http.to('verifytoken')).toHaveLength(1);
   });
 
   it('a logged-out question is carried out once, by the next login', async () => {
