@@ -26,10 +26,11 @@ function alertOutcome(app: App, outcomes: Outcomes, result: unknown): void {
   if (outcome) app.platform.dialogs.alert(outcome[0], outcome[1], 'Ok');
 }
 
-/** The fragment's controls get what the screen's own have: buttons that never submit, and a name
- *  for every box the service left without one. */
+/** The fragment's controls get what the screen's own have: buttons that never submit and have the
+ *  screen's look (and touch size), and a name for every box the service left without one. */
 function rebuildControls(region: HTMLElement): void {
   for (const button of region.querySelectorAll('button:not([type])')) button.setAttribute('type', 'button');
+  for (const button of region.querySelectorAll('button:not(.button)')) button.classList.add('button', 'small');
   for (const box of region.querySelectorAll<HTMLTextAreaElement | HTMLInputElement>('textarea, input')) {
     if (box.labels?.length || box.hasAttribute('aria-label') || box.hasAttribute('aria-labelledby')) continue;
     box.setAttribute('aria-label', box.placeholder || 'Your answer');

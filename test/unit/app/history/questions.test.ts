@@ -18,7 +18,7 @@ describe('the thread', () => {
     await settle();
     expect(region.querySelector('.questionItem textarea')?.id).toBe('txtAnswer9');
     expect(region.querySelector('textarea')?.getAttribute('aria-label')).toBe('Your answer');
-    expect(region.querySelector('button')?.getAttribute('type')).toBe('button');
+    expect([region.querySelector('button')?.getAttribute('type'), region.querySelector('button')?.className]).toEqual(['button', 'button small']);
     expect(app.el('consultQuestionsLoading').hidden).toBe(true);
   });
 
