@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { serviceContext } from '../../server/app';
-import { answerDialog, launch, openApp, startStack, waitForScreen, type Stack } from './harness';
+import { answerDialog, openApp, useStack, waitForScreen, type Stack } from './harness';
 
 // Tallahassee: a participating state that takes insurance in the seed.
 const TALLAHASSEE = { latitude: 30.4383, longitude: -84.2807 };
@@ -9,15 +9,7 @@ const TALLAHASSEE = { latitude: 30.4383, longitude: -84.2807 };
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+useStack((s, b) => ([stack, browser] = [s, b]));
 
 /** The geocoder is set up a while after start; its boundary chunk being loaded says it is there. */
 async function geocoderReady(page: Page): Promise<void> {

@@ -1,23 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { serviceContext } from '../../server/app';
 import { DEMO_EMAIL } from '../../server/seed';
-import { answerDialog, currentScreen, launch, logIn, openApp, startStack, waitForScreen, type Stack } from './harness';
+import { answerDialog, currentScreen, logIn, openApp, useStack, waitForScreen, type Stack } from './harness';
 
 // The demo patient lives in Florida, where Dr. Elena Marsh (id 1) is preselected at $65 plus 6 % tax.
 
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+useStack((s, b) => ([stack, browser] = [s, b]));
 
 const value = (page: Page, id: string) => page.locator(`#${id}`).inputValue();
 const text = async (page: Page, id: string) => (await page.locator(`#${id}`).textContent()) ?? '';

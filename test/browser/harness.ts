@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildService, type ServiceOptions } from '../../server/app';
 import { findChrome } from './chrome';
@@ -35,6 +36,20 @@ export async function launch(): Promise<Browser> {
     executablePath,
     headless: true,
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+}
+
+/** One stack and one browser for a test file, closed after it; `use` receives them before the tests run. */
+export function useStack(use: (stack: Stack, browser: Browser) => void, options: Partial<ServiceOptions> = {}): void {
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [stack, browser] = await Promise.all([startStack(options), launch()]);
+    use(stack, browser);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
   });
 }
 

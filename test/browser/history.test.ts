@@ -1,21 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { serviceContext } from '../../server/app';
 import { DEMO_EMAIL } from '../../server/seed';
-import { currentScreen, launch, logIn, openApp, startStack, waitForScreen, type Stack } from './harness';
+import { currentScreen, logIn, openApp, useStack, waitForScreen, type Stack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+useStack((s, b) => ([stack, browser] = [s, b]));
 
 const db = () => serviceContext(stack.service).db;
 const consultId = (status: string) => db().prepare<[string, string], { id: number }>(

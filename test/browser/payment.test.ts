@@ -1,22 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { serviceContext } from '../../server/app';
-import { answerDialog, launch, logIn, openApp, startStack, waitForScreen, type Stack } from './harness';
+import { answerDialog, logIn, openApp, useStack, waitForScreen, type Stack } from './harness';
 
 // The demo patient lives in Florida (6 % tax), where Dr. Elena Marsh is preselected at $65.
 
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+useStack((s, b) => ([stack, browser] = [s, b]));
 
 const NEXT_YEAR = String(new Date().getFullYear() + 1);
 

@@ -1,24 +1,18 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { serviceContext } from '../../server/app';
 import { isListening } from '../../server/push-channel';
 import { DEMO_EMAIL } from '../../server/seed';
-import { answerDialog, currentScreen, launch, logIn, openApp, startStack, waitForScreen, type Stack } from './harness';
+import { answerDialog, currentScreen, logIn, openApp, useStack, waitForScreen, type Stack } from './harness';
 
 const run = promisify(execFile);
 
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launch()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+useStack((s, b) => ([stack, browser] = [s, b]));
 
 const db = () => serviceContext(stack.service).db;
 const demoId = () => db().prepare('SELECT id FROM accounts WHERE email = ?').pluck().get(DEMO_EMAIL) as number;

@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { createSessionCookie } from '../../server/testing';
 import { screenDefs } from '../../src/screens';
-import { answerDialog, currentScreen, launch, openApp, startStack, waitForScreen, type Stack } from './harness';
+import { answerDialog, currentScreen, openApp, useStack, waitForScreen, type Stack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+useStack((s, b) => ([stack, browser] = [s, b]));
 
 describe('start-up in the browser', () => {
   it('shows the home screen with the quick start content, then "Get Started" leads to the login', async () => {
