@@ -1,9 +1,8 @@
 // US state boundaries (Census, 1:10,000,000) and the point-in-state test. Loaded on demand:
 // the boundary data is the bulk of this module and stays out of the start-up bundle.
 import { geoContains } from 'd3-geo';
-import type { Feature, Geometry } from 'geojson';
+import type { Feature, FeatureCollection, Geometry } from 'geojson';
 import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import atlas from 'us-atlas/states-10m.json';
 
 export interface UsState {
@@ -66,12 +65,13 @@ const FIPS: Readonly<Record<string, readonly [code: string, name: string]>> = {
   '56': ['WY', 'Wyoming'],
 };
 
-const topology = atlas as unknown as Topology<{ states: GeometryCollection }>;
+// The atlas as topojson-client reads it; its states are one collection of shapes.
+type Atlas = Parameters<typeof feature>[0] & { objects: { states: Parameters<typeof feature>[1] } };
+const topology = atlas as unknown as Atlas;
 
 // The atlas keeps exterior rings clockwise, the winding d3-geo's spherical test expects.
-const shapes: ReadonlyArray<{ state: UsState; shape: Feature<Geometry> }> = feature(
-  topology,
-  topology.objects.states,
+const shapes: ReadonlyArray<{ state: UsState; shape: Feature<Geometry> }> = (
+  feature(topology, topology.objects.states) as FeatureCollection<Geometry>
 ).features.flatMap((shape) => {
   const entry = FIPS[String(shape.id)];
   return entry ? [{ state: { code: entry[0], name: entry[1] }, shape }] : [];
