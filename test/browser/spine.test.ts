@@ -74,4 +74,31 @@ describe('start-up in the browser', () => {
     expect(reached).toEqual(screenDefs.map((d) => d.id));
     await context.close();
   });
+
+  it('gives every visible control of every screen a touch target of at least 44 px', async () => {
+    const { page, context } = await openApp(browser, stack);
+    await page.waitForFunction(() => !document.querySelector('#block-ui:not([hidden])'));
+    const small: string[] = [];
+    for (const { id } of screenDefs) {
+      await page.evaluate((target) => {
+        document.querySelectorAll('.native-dialogs > *').forEach((d) => d.remove());
+        (document.querySelector(`[data-to="${target}"]`) as HTMLElement).click();
+      }, id);
+      await page.locator(`#${id}:not([hidden])`).waitFor();
+      small.push(...await page.evaluate((screenId) => {
+        const found: string[] = [];
+        for (const el of document.getElementById(screenId)!.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea')) {
+          // Service fragments bring their own layout; hidden links have no area by design.
+          if (el.closest('.fragment') || el.getAttribute('aria-hidden') === 'true' || (el as HTMLInputElement).type === 'hidden') continue;
+          const box = (el as HTMLInputElement).type === 'checkbox' || (el as HTMLInputElement).type === 'radio' ? el.closest('label') ?? el : el;
+          const { width, height } = box.getBoundingClientRect();
+          if (width === 0 && height === 0) continue;
+          if (width < 44 || height < 44) found.push(`${screenId} ${el.id || el.textContent?.trim()} ${Math.round(width)}x${Math.round(height)}`);
+        }
+        return found;
+      }, id));
+    }
+    expect(small).toEqual([]);
+    await context.close();
+  });
 });
