@@ -80,7 +80,7 @@ export function createApp(platform: Platform, root: HTMLElement, settings: Setti
   const host = h('div', { id: 'screens', class: 'screens' });
   root.replaceChildren(host);
   const screens = buildScreens(h, host, screenDefs, 'main');
-  const overlay = createOverlay(h, root, host);
+  const overlay = createOverlay(h, root, host, screens);
   const ops = createOperations();
   const fragments = createFragmentPlacer(doc.defaultView as Window & typeof globalThis, ops);
   const index = new Map<string, HTMLElement>();

@@ -1,3 +1,5 @@
+import { shortestDecimal } from './money';
+
 // Form encoding as the service reads it: encodeURIComponent's safe set, "+" for spaces,
 // lists as repeated "name[]" pairs, absent values as "name=".
 
@@ -23,8 +25,8 @@ export function encodeComponent(text: string): string {
 function scalar(value: string | number | boolean | null | undefined): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return encodeComponent(value);
-  // Numbers go in their shortest form ("0", "2.4"); booleans as "true"/"false".
-  return encodeComponent(String(value));
+  // Numbers go in their shortest decimal form ("0", "2.4", never "1e-7"); booleans as "true"/"false".
+  return encodeComponent(typeof value === 'number' && Number.isFinite(value) ? shortestDecimal(value) : String(value));
 }
 
 export function encodeFields(fields: Fields): string {

@@ -22,7 +22,8 @@ export function enterActivates(form: HTMLFormElement, control: HTMLElement): voi
   form.addEventListener('submit', disableSubmit);
   form.addEventListener('keydown', (event) => {
     const target = event.target as HTMLElement;
-    if (event.key !== 'Enter' || target.tagName !== 'INPUT') return;
+    // Enter that ends a composition (an IME) only confirms the typed word.
+    if (event.key !== 'Enter' || event.isComposing || target.tagName !== 'INPUT') return;
     const type = (target as HTMLInputElement).type;
     if (type === 'checkbox' || type === 'radio' || type === 'button' || type === 'submit') return;
     event.preventDefault();

@@ -71,19 +71,21 @@ export interface FragmentPlacer {
 const FORBID_TAGS = ['script', 'iframe', 'object', 'embed', 'frame', 'frameset', 'base', 'meta', 'link'];
 // Until the sanitizer has loaded, only text and line breaks (all the app's own markup) are kept.
 const INTERIM_TAGS = new Set(['BR', 'B', 'STRONG', 'P']);
+const UNSEEN_TAGS = new Set(['SCRIPT', 'STYLE']);
 
-function interim(doc: Document, html: string): DocumentFragment {
-  const template = doc.createElement('template');
-  template.innerHTML = html;
+function interim(win: Window & typeof globalThis, html: string): DocumentFragment {
+  const doc = win.document;
+  // A parsed document of its own: nothing in it runs or loads, and only its text and line breaks are copied.
+  const parsed = new win.DOMParser().parseFromString(html, 'text/html');
   const out = doc.createDocumentFragment();
   const copy = (from: Node, to: Node) => {
     for (const node of from.childNodes) {
       if (node.nodeType === 3) to.appendChild(doc.createTextNode(node.textContent ?? ''));
       else if (node.nodeType === 1 && INTERIM_TAGS.has((node as Element).tagName)) copy(node, to.appendChild(doc.createElement((node as Element).tagName)));
-      else if (node.nodeType === 1) copy(node, to);
+      else if (node.nodeType === 1 && !UNSEEN_TAGS.has((node as Element).tagName)) copy(node, to);
     }
   };
-  copy(template.content, out);
+  copy(parsed.body, out);
   return out;
 }
 
@@ -111,7 +113,7 @@ export function createFragmentPlacer(win: Window & typeof globalThis, ops: Opera
   const place: PlaceFragment = (target, html, options = {}) => {
     const fragment = purify
       ? (purify.sanitize(html, { RETURN_DOM_FRAGMENT: true, FORBID_TAGS, FORBID_ATTR: ['formaction', 'action'] }) as DocumentFragment)
-      : interim(win.document, html);
+      : interim(win, html);
 
     for (const el of fragment.querySelectorAll<HTMLElement>('[data-op]')) {
       const op = ops.get(el.dataset.op ?? '');

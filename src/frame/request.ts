@@ -1,5 +1,5 @@
 import type { Dialogs } from '../platform/dialogs';
-import type { Http } from '../platform/http';
+import type { Http, HttpResult } from '../platform/http';
 import { encodeFields, type Fields } from './encode';
 import { endpoints, type EndpointName, type ResponseKind } from './endpoints';
 import { isObject, type Json } from './json';
@@ -53,15 +53,20 @@ export function createRequest(
     const endpoint = endpoints[name];
     const loading = spec.loading !== undefined ? spec.loading : endpoint.loading;
     if (loading) overlay.show(loading);
-    spec.start?.();
+    try {
+      spec.start?.();
+    } catch {
+      // the request goes out all the same, so its end step lifts the overlay
+    }
 
     const body = encodeFields(spec.fields ?? []);
-    const result = await http.post({
+    // A transport that breaks its promise and rejects still ends as a failure without a response.
+    const result: HttpResult = await http.post({
       url: rootSite() + endpoint.path,
       body,
       contentType: body === '' ? undefined : FORM,
       timeoutMs: spec.timeoutMs,
-    });
+    }).catch((error: unknown) => ({ ok: false, status: 0, description: error instanceof Error ? error.message : String(error) }));
 
     await handlingReady;
     let failure: Failure | null = null;

@@ -35,6 +35,8 @@ export interface Screens {
   closeDialog(): void;
   isDialog(id: string): boolean;
   onShow(listener: (id: string) => void): void;
+  /** Puts the focus on the current screen's title (where it goes when a screen is shown). */
+  focusTitle(): void;
 }
 
 export function link(h: H, id: string, to: string, transition: Transition = 'slide'): HTMLAnchorElement {
@@ -106,13 +108,19 @@ export function buildScreens(h: H, host: HTMLElement, defs: readonly ScreenDef[]
     }
     for (const [sid, screen] of elements) {
       if (sid !== id && sid !== beneath) screen.hidden = true;
+      // A dialog screen is modal: the page beneath stays in view but out of reach.
+      screen.toggleAttribute('inert', sid === beneath);
     }
     if (beneath) el(beneath).hidden = false;
     target.hidden = false;
     animate(target, kinds.get(id) === 'dialog' ? 'pop' : transition);
     current = id;
-    target.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
+    focusTitle();
     for (const listener of listeners) listener(id);
+  }
+
+  function focusTitle(): void {
+    el(current).querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
   }
 
   const screens: Screens = {
@@ -139,6 +147,7 @@ export function buildScreens(h: H, host: HTMLElement, defs: readonly ScreenDef[]
     onShow(listener) {
       listeners.push(listener);
     },
+    focusTitle,
   };
 
   // Navigation runs before any extra action bound to the same link, which features add later.

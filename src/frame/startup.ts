@@ -1,6 +1,6 @@
 import type { App } from '../app';
 import { PNRegister } from '../push/register';
-import { present } from './json';
+import { present, textOf } from './json';
 
 export type Binder = (app: App) => void;
 
@@ -30,7 +30,7 @@ export function loadQuickStartContent(app: App): void {
   void app.request('quickstartcontent', {
     success(data) {
       if (data.RESULT === 'SUCCESS' && present(data, 'CONTENT')) {
-        app.placeFragment(region, String(data.CONTENT));
+        app.placeFragment(region, textOf(data, 'CONTENT'));
         region.hidden = false;
       } else {
         region.hidden = true;
@@ -46,7 +46,7 @@ export function loadTermsOfUse(app: App, target: string, loader: boolean): void 
     loading: loader ? 'Checking...' : null,
     success(data) {
       // Links in the terms open in the system browser, so they never replace the app's screens.
-      const html = data.RESULT === 'SUCCESS' && present(data, 'CONTENT') ? `<br>${String(data.CONTENT)}<br><br>` : null;
+      const html = data.RESULT === 'SUCCESS' && present(data, 'CONTENT') ? `<br>${textOf(data, 'CONTENT')}<br><br>` : null;
       if (html !== null) {
         app.placeFragment(region, html, { openLink: (url) => app.platform.browser.open(url) });
       } else {
@@ -59,9 +59,12 @@ export function loadTermsOfUse(app: App, target: string, loader: boolean): void 
   });
 }
 
-/** The released version: the decimal number at the start of the text, or NaN. */
+const LEADING_DECIMAL = /^\s*[+-]?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/;
+
+/** The released version: the decimal number at the start of the text ("Infinity" is none), or NaN. */
 export function releasedVersion(value: unknown): number {
-  return Number.parseFloat(String(value));
+  const found = LEADING_DECIMAL.exec(String(value));
+  return found ? Number(found[0]) : Number.NaN;
 }
 
 export function checkNewVersion(app: App): void {

@@ -59,6 +59,32 @@ describe('start-up in the browser', () => {
     await context.close();
   });
 
+  it('by keyboard: the focus goes into each alert and back to "Get Started", then to the title of the screen shown', async () => {
+    const { page, context } = await openApp(browser, stack);
+    await page.waitForFunction(() => !document.querySelector('#block-ui:not([hidden])'));
+    const focused = () => page.evaluate(() => {
+      const el = document.activeElement!;
+      return el.closest('[role="alertdialog"]') ? `alert ${el.textContent}` : el.id;
+    });
+    let answer = { status: 500, body: 'boom' };
+    await page.route('**/mobile/verifysession', (route) => route.fulfill(answer));
+    await page.locator('#startedButton').focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('alertdialog').waitFor();
+    expect(await focused()).toBe('alert OK');
+    await page.keyboard.press('Enter');
+    await page.getByRole('alertdialog', { name: 'Quillmere', description: 'Internal Server Error' }).waitFor();
+    expect(await focused()).toBe('alert OK');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('#block-ui:not([hidden])'));
+    expect(await focused()).toBe('startedButton');
+    answer = { status: 200, body: 'NOT_ACTIVE' };
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'login');
+    expect(await focused()).toBe('login-title');
+    await context.close();
+  });
+
   it('reaches every screen of the catalogue by its link', async () => {
     const { page, context } = await openApp(browser, stack);
     await page.waitForFunction(() => !document.querySelector('#block-ui:not([hidden])'));

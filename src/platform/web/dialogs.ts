@@ -6,9 +6,26 @@ export function webDialogs(doc: Document, appName: string): Dialogs {
   layer.className = 'native-dialogs';
   doc.body.appendChild(layer);
   let counter = 0;
+  // Where the focus goes once the last box is gone: the control it came from, or whatever the app
+  // focused beneath while a box was up (a screen shown meanwhile).
+  let returnTo: HTMLElement | null = null;
+
+  const topButton = () => layer.lastElementChild?.querySelector<HTMLElement>('button') ?? null;
+
+  // A box is modal: the focus may not wander into the page while one is up.
+  doc.addEventListener('focusin', (event) => {
+    const target = event.target as HTMLElement;
+    const top = topButton();
+    if (!top?.isConnected || layer.contains(target)) return;
+    returnTo = target;
+    top.focus();
+  });
 
   function open(title: string, message: string, labels: string[], onClose: (index: number) => void): void {
-    const returnTo = doc.activeElement as HTMLElement | null;
+    if (!topButton()) {
+      const active = doc.activeElement as HTMLElement | null;
+      returnTo = active && active !== doc.body ? active : null;
+    }
     const id = `qlm-dialog-${++counter}`;
     const backdrop = doc.createElement('div');
     backdrop.className = 'native-backdrop';
@@ -34,9 +51,10 @@ export function webDialogs(doc: Document, appName: string): Dialogs {
       if (closed) return;
       closed = true;
       backdrop.remove();
-      const top = layer.lastElementChild?.querySelector<HTMLElement>('button');
+      const top = topButton();
       if (top) top.focus();
       else if (returnTo?.isConnected) returnTo.focus({ preventScroll: true });
+      if (!top) returnTo = null;
       onClose(index);
     };
     labels.forEach((label, i) => {
@@ -45,6 +63,10 @@ export function webDialogs(doc: Document, appName: string): Dialogs {
       button.textContent = label;
       button.addEventListener('click', () => close(i + 1));
       buttons.appendChild(button);
+    });
+    // A press beside the buttons keeps the focus in the box, so Escape and Tab keep working.
+    backdrop.addEventListener('mousedown', (event) => {
+      if (!(event.target as Element).closest('button')) event.preventDefault();
     });
     box.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') {

@@ -46,8 +46,17 @@ export function webVideo(doc: Document): VideoPlayer {
       video.autoplay = true;
       video.setAttribute('playsinline', '');
       video.src = url;
-      const returnTo = doc.activeElement as HTMLElement | null;
+      let returnTo = doc.activeElement as HTMLElement | null;
+      // Modal while it plays: focus taken by the page beneath comes back, and is given back at the end.
+      const keep = (event: FocusEvent) => {
+        const target = event.target as HTMLElement;
+        if (layer.contains(target) || target.closest('.native-dialogs')) return;
+        returnTo = target;
+        close.focus();
+      };
+      doc.addEventListener('focusin', keep);
       const end = () => {
+        doc.removeEventListener('focusin', keep);
         video.pause();
         layer.remove();
         returnTo?.focus();

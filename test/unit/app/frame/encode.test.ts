@@ -10,6 +10,7 @@ describe('form encoding', () => {
     ['an empty list sends no pair', [['a', '1'], ['pictures', []], ['b', '2']], 'a=1&b=2'],
     ['absent values as "name="', [['a', undefined], ['b', null], ['c', '']], 'a=&b=&c='],
     ['booleans and shortest numbers', [['t', true], ['f', false], ['z', 0], ['v', 2.4], ['n', 10]], 't=true&f=false&z=0&v=2.4&n=10'],
+    ['numbers in decimals, never with an exponent', [['s', 1e-7], ['l', 1e21], ['m', -0]], 's=0.0000001&l=1000000000000000000000&m=0'],
     ['no fields, empty body', [], ''],
     ['names are encoded too', [['a b', 'x']], 'a+b=x'],
     ['a lone surrogate becomes U+FFFD instead of failing', [['q', 'x\uD800y']], 'q=x%EF%BF%BDy'],

@@ -113,6 +113,22 @@ describe('service requests', () => {
     expect(app.overlay.shown).toBe(false);
   });
 
+  const broken = (message: string) => () => {
+    throw new Error(message);
+  };
+  it.each([
+    ['a start action that throws', { fail: 'down' }, broken('start broke'), ['0', 'down']],
+    ['a transport that rejects instead of failing', broken('transport broke'), undefined, ['0', 'transport broke']],
+  ] as const)('%s still ends with the overlay gone and the end step run', async (_, reply, start, plains) => {
+    const { app, fake } = await buildApp();
+    fake.http.on('login', reply);
+    const ended: boolean[] = [];
+    void app.request('login', { start, success: () => undefined, end: () => void ended.push(app.overlay.shown) });
+    await settle();
+    expect(fake.dialogs.plains()).toEqual(plains);
+    expect(ended).toEqual([false]);
+  });
+
   it('uses an endpoint\'s own failure reaction', async () => {
     const { app, fake } = await buildApp();
     fake.http.on('myaccount', { fail: 'down' }).on('acceptdisclaimer', { fail: 'down' });

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { screenDefs } from '../../../../src/screens';
-import { buildApp, current, tap } from '../../../helpers/app';
+import { buildApp, current, settle, tap } from '../../../helpers/app';
 
 const links: Array<[string, string]> = [
   ['loginButton', 'login'], ['mainMenuButton', 'mainMenu'], ['participatingStatesButton', 'participatingStates'],
@@ -67,6 +67,16 @@ describe('screens and navigation', () => {
     expect(dialog.hidden).toBe(true);
   });
 
+  it('keeps the page beneath a dialog screen out of reach until the dialog closes', async () => {
+    const { app } = await buildApp();
+    tap(app, 'loginButton');
+    tap(app, 'loginErrorButton');
+    expect([app.el('login').hasAttribute('inert'), app.el('loginErrorDialog').hasAttribute('inert')]).toEqual([true, false]);
+    app.screens.closeDialog();
+    expect(app.el('login').hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(app.el('login-title'));
+  });
+
   it('gives every dialog screen a close control but the disclaimer', async () => {
     const { root } = await buildApp();
     const withClose = screenDefs.filter((d) => d.kind === 'dialog').map((d) => [d.id, !!root.querySelector(`#${d.id} button[aria-label="Close"]`)]);
@@ -77,6 +87,32 @@ describe('screens and navigation', () => {
     const { app } = await buildApp();
     tap(app, 'loginButton');
     expect(document.activeElement).toBe(app.el('login-title'));
+  });
+
+  // As a browser does: nothing under an inert element takes the focus, and what had it loses it.
+  function inertRefusesFocus() {
+    const focus = HTMLElement.prototype.focus;
+    return vi.spyOn(HTMLElement.prototype, 'focus').mockImplementation(function (this: HTMLElement, options?: FocusOptions) {
+      // jsdom keeps `inert` as a plain property, which the overlay sets on the screens' host.
+      const host = this.closest('.screens') as (Element & { inert?: boolean }) | null;
+      if (this.closest('[inert]') || host?.inert) return;
+      focus.call(this, options);
+    });
+  }
+
+  it.each([
+    ['fails: back on "Get Started"', { status: 500, statusText: 'Internal Server Error' }, 'main', 'startedButton'],
+    ['leads on: the title of the screen shown meanwhile', 'NOT_ACTIVE', 'login', 'login-title'],
+  ] as const)('the busy overlay gives the focus back when a request %s', async (_, reply, screen, focused) => {
+    const { app, fake } = await buildApp();
+    const spy = inertRefusesFocus();
+    fake.http.on('verifysession', reply);
+    app.el('startedButton').focus();
+    tap(app, 'startedButton');
+    (document.activeElement as HTMLElement).blur();
+    await settle();
+    spy.mockRestore();
+    expect([current(app), document.activeElement?.id]).toEqual([screen, focused]);
   });
 
   it('gives every control an accessible name', async () => {

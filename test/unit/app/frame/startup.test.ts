@@ -16,6 +16,7 @@ describe('start-up', () => {
     ['FAILURE', { json: { RESULT: 'FAILURE', CONTENT: '<p>x</p>' } }],
     ['SUCCESS without CONTENT', { json: { RESULT: 'SUCCESS' } }],
     ['SUCCESS with a null CONTENT', { json: { RESULT: 'SUCCESS', CONTENT: null } }],
+    ['SUCCESS with a CONTENT that is no text', { json: { RESULT: 'SUCCESS', CONTENT: { html: '<p>x</p>' } } }],
     ['a failed request', { fail: 'down' }],
   ])('hides the quick start region on %s, silently', async (_, reply) => {
     const { app, fake } = await buildApp({ before: (f) => f.http.on('quickstartcontent', reply as never) });
@@ -24,7 +25,7 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['2.4', false], ['2.41', true], ['2.5', true], [3, true], ['2.10', false], ['2.4.1', false], ['x2.5', false], [' 2.5', true], ['3e0', true],
+    ['2.4', false], ['2.41', true], ['2.5', true], [3, true], ['2.10', false], ['2.4.1', false], ['x2.5', false], [' 2.5', true], ['3e0', true], ['Infinity', false],
   ])('version %j: alert %s', async (version, alerts) => {
     const { fake } = await buildApp({
       before: (f) => f.http.on('currentversion', { json: { RESULT: 'SUCCESS', VERSION: version, UPDATE_ALERT: 'Please update' } }),
@@ -101,18 +102,21 @@ describe('start-up', () => {
     expect(current(app)).toBe('login');
   });
 
-  it('terms: a line break, the content, two line breaks; links open in the system browser; a failure keeps the old terms', async () => {
+  it('terms: a line break, the content, two line breaks; links open in the system browser; a failure or a content that is no text keeps the old terms', async () => {
     const { app, fake } = await buildApp();
-    fake.http.on('termsofusecontent', { json: { RESULT: 'SUCCESS', CONTENT: '<a href="https://x.test/t">terms</a>' } }, { fail: 'down' });
+    fake.http.on('termsofusecontent', { json: { RESULT: 'SUCCESS', CONTENT: '<a href="https://x.test/t">terms</a>' } }, { fail: 'down' },
+      { json: { RESULT: 'SUCCESS', CONTENT: 42 } });
     loadTermsOfUse(app, 'termsOfUseContent', false);
     await settle();
     const region = app.el('termsOfUseContent');
     expect(region.innerHTML).toMatch(/^<br><a [^>]*href="https:\/\/x.test\/t"[^>]*>terms<\/a><br><br>$/);
     region.querySelector('a')!.click();
     expect(fake.opened).toEqual(['https://x.test/t']);
-    loadTermsOfUse(app, 'termsOfUseContent', false);
-    await settle();
-    expect(region.textContent).toBe('terms');
+    for (let i = 0; i < 2; i++) {
+      loadTermsOfUse(app, 'termsOfUseContent', false);
+      await settle();
+      expect(region.textContent).toBe('terms');
+    }
     expect(fake.dialogs.log).toEqual([]);
   });
 

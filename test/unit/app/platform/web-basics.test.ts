@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { webDialogs } from '../../../../src/platform/web/dialogs';
 import { webHttp } from '../../../../src/platform/web/http';
 import { webNetwork } from '../../../../src/platform/web/network';
+import { webVideo } from '../../../../src/platform/web/small';
 
 describe('web dialogs', () => {
   const boxes = () => [...document.querySelectorAll<HTMLElement>('[role="alertdialog"]')];
@@ -52,6 +53,66 @@ describe('web dialogs', () => {
     await Promise.resolve();
     expect(done).toEqual(['first', 'second']);
     expect(document.activeElement).toBe(opener);
+  });
+});
+
+describe('web dialogs keep the focus while up', () => {
+  const boxes = () => [...document.querySelectorAll<HTMLElement>('[role="alertdialog"]')];
+  function page() {
+    const opener = document.createElement('button');
+    const title = document.createElement('h1');
+    title.tabIndex = -1;
+    document.body.append(opener, title);
+    opener.focus();
+    return { opener, title };
+  }
+
+  it('takes the focus back from the page, and gives it to what the page focused meanwhile', () => {
+    const dialogs = webDialogs(document, 'Quillmere');
+    const { title } = page();
+    dialogs.alert('Your session has expired. Please log in again.', 'Session Expired', 'Ok');
+    const ok = boxes()[0].querySelector('button')!;
+    title.focus(); // a screen shown beneath the alert
+    expect(document.activeElement).toBe(ok);
+    ok.click();
+    expect(document.activeElement).toBe(title);
+  });
+
+  it('gives the focus to the box beneath first, then back to the opener', () => {
+    const dialogs = webDialogs(document, 'Quillmere');
+    const { opener } = page();
+    dialogs.alert('first', 'One', 'Ok');
+    dialogs.confirm('second', 'Two', 'No,Yes', () => undefined);
+    boxes()[1].querySelectorAll('button')[1].click();
+    expect(document.activeElement).toBe(boxes()[0].querySelector('button'));
+    boxes()[0].querySelector('button')!.click();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('a press beside the buttons does not take the focus out of the box', () => {
+    const dialogs = webDialogs(document, 'Quillmere');
+    page();
+    dialogs.alert('message', 'Title', 'Ok');
+    const press = (el: Element) => el.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
+    expect([press(boxes()[0].querySelector('p')!), press(boxes()[0].parentElement!), press(boxes()[0].querySelector('button')!)])
+      .toEqual([false, false, true]);
+  });
+});
+
+describe('web video player', () => {
+  it('plays in a full-screen layer with controls and a close button that holds the focus, then gives it back', () => {
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    opener.focus();
+    webVideo(document).play('https://s.test/report.mp4');
+    const video = document.querySelector('video')!;
+    const close = document.querySelector<HTMLButtonElement>('.video-layer button')!;
+    expect([video.controls, video.autoplay, video.src, close.getAttribute('aria-label')]).toEqual([true, true, 'https://s.test/report.mp4', 'Close']);
+    expect(document.activeElement).toBe(close);
+    opener.focus();
+    expect(document.activeElement).toBe(close);
+    close.click();
+    expect([document.querySelector('.video-layer'), document.activeElement]).toEqual([null, opener]);
   });
 });
 
