@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serviceContext } from '../../server/app';
-import { answerDialog, openApp, useStack, waitForScreen, type Stack } from './harness';
+import { answerDialog, openApp, untilIdle, useStack, waitForScreen, type Stack } from './harness';
 
 // Tallahassee: a participating state that takes insurance in the seed.
 const TALLAHASSEE = { latitude: 30.4383, longitude: -84.2807 };
@@ -37,7 +37,7 @@ async function openRegister(page: Page): Promise<void> {
   await page.locator('#btn_register').click();
   await waitForScreen(page, 'register');
   await page.waitForFunction(() => (document.querySelector<HTMLSelectElement>('#state')?.options.length ?? 0) > 2);
-  await page.waitForFunction(() => !document.querySelector('#block-ui:not([hidden])'));
+  await untilIdle(page);
 }
 
 /** Controls of a screen, as shown, that are less than 44 px tall (a check box or choice counts by its label). */

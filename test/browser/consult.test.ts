@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serviceContext } from '../../server/app';
 import { DEMO_EMAIL } from '../../server/seed';
-import { answerDialog, currentScreen, logIn, openApp, useStack, waitForScreen, type Stack } from './harness';
+import { answerDialog, currentScreen, describeProblem, inputValue, logIn, openApp, useStack, waitForScreen, type Stack } from './harness';
 
 // The demo patient lives in Florida, where Dr. Elena Marsh (id 1) is preselected at $65 plus 6 % tax.
 
@@ -11,7 +11,7 @@ let browser: Browser;
 
 useStack((s, b) => ([stack, browser] = [s, b]));
 
-const value = (page: Page, id: string) => page.locator(`#${id}`).inputValue();
+const value = inputValue;
 const text = async (page: Page, id: string) => (await page.locator(`#${id}`).textContent()) ?? '';
 const visible = (page: Page, id: string) => page.locator(`#${id}`).isVisible();
 const thumbnails = (page: Page) => page.locator('#image_wrapper img');
@@ -115,14 +115,7 @@ describe('a consult from start to the order summary', () => {
     await page.locator('#nextStep1').click();
 
     await waitForScreen(page, 'diagnosisStep2');
-    await page.locator('#howlong').selectOption('Weeks');
-    await page.locator('#symptoms').fill('  Itchy red patches on both elbows.  ');
-    await page.locator('#allergies').fill('None');
-    await page.locator('#nextStep2').click();
-    await waitForScreen(page, 'diagnosisStep3');
-    await expect.poll(() => value(page, 'name_d')).toBe('Dana Rivers');
-    await expect.poll(() => value(page, 'state_d')).toBe('FL');
-    await expect.poll(() => value(page, 'country_d')).toBe('US');
+    await describeProblem(page, '  Itchy red patches on both elbows.  ');
     expect(await page.locator('#name_d').isDisabled()).toBe(true);
     expect([await value(page, 'bd_year_d'), await value(page, 'bd_month_d'), await value(page, 'bd_day_d')]).toEqual(['1986', '04', '12']);
 

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildService, type ServiceOptions } from '../../server/app';
 import { findChrome } from './chrome';
@@ -86,9 +86,14 @@ export async function currentScreen(page: Page): Promise<string> {
   });
 }
 
+/** Until the busy overlay is gone. */
+export async function untilIdle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('#block-ui:not([hidden])'));
+}
+
 export async function waitForScreen(page: Page, id: string): Promise<void> {
   await page.locator(`#${id}:not([hidden])`).waitFor();
-  await page.waitForFunction(() => !document.querySelector('#block-ui:not([hidden])'));
+  await untilIdle(page);
 }
 
 /** The in-page native dialog on top: its title and message, answered with a button label. */
@@ -109,3 +114,18 @@ export async function logIn(page: Page, email = 'demo@quillmere.test', password 
   await page.locator('#log_in').click();
   await waitForScreen(page, 'mainMenu');
 }
+
+export const inputValue = (page: Page, id: string): Promise<string> => page.locator(`#${id}`).inputValue();
+
+/** The problem step, then the details step filled from the demo patient's account. */
+export async function describeProblem(page: Page, symptoms: string): Promise<void> {
+  await page.locator('#howlong').selectOption('Weeks');
+  await page.locator('#symptoms').fill(symptoms);
+  await page.locator('#allergies').fill('None');
+  await page.locator('#nextStep2').click();
+  await waitForScreen(page, 'diagnosisStep3');
+  await expect.poll(() => inputValue(page, 'name_d')).toBe('Dana Rivers');
+  await expect.poll(() => inputValue(page, 'state_d')).toBe('FL');
+  await expect.poll(() => inputValue(page, 'country_d')).toBe('US');
+}
+

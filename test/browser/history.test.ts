@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serviceContext } from '../../server/app';
 import { DEMO_EMAIL } from '../../server/seed';
-import { currentScreen, logIn, openApp, useStack, waitForScreen, type Stack } from './harness';
+import { currentScreen, logIn, openApp, untilIdle, useStack, waitForScreen, type Stack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -16,7 +16,7 @@ const consultId = (status: string) => db().prepare<[string, string], { id: numbe
 /** Logged in, on the consult list. */
 async function onTheList(): Promise<Page> {
   const { page } = await openApp(browser, stack);
-  await page.waitForFunction(() => !document.querySelector('#block-ui:not([hidden])'));
+  await untilIdle(page);
   await logIn(page);
   await page.getByRole('button', { name: 'View My Consults' }).click();
   await waitForScreen(page, 'myConsults');

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serviceContext } from '../../server/app';
-import { answerDialog, logIn, openApp, useStack, waitForScreen, type Stack } from './harness';
+import { answerDialog, describeProblem, inputValue, logIn, openApp, useStack, waitForScreen, type Stack } from './harness';
 
 // The demo patient lives in Florida (6 % tax), where Dr. Elena Marsh is preselected at $65.
 
@@ -26,7 +26,7 @@ async function photo(page: Page, n: number): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-const value = (page: Page, id: string) => page.locator(`#${id}`).inputValue();
+const value = inputValue;
 const text = async (page: Page, id: string) => (await page.locator(`#${id}`).textContent()) ?? '';
 const isHidden = (page: Page, id: string) => page.locator(`#${id}`).evaluate((el) => (el as HTMLElement).hidden);
 
@@ -59,14 +59,7 @@ async function submitConsult(page: Page, promo?: { code: string; title: string }
   }
   await page.locator('#nextStep1').click();
   await waitForScreen(page, 'diagnosisStep2');
-  await page.locator('#howlong').selectOption('Weeks');
-  await page.locator('#symptoms').fill('Itchy red patches on both elbows.');
-  await page.locator('#allergies').fill('None');
-  await page.locator('#nextStep2').click();
-  await waitForScreen(page, 'diagnosisStep3');
-  await expect.poll(() => value(page, 'name_d')).toBe('Dana Rivers');
-  await expect.poll(() => value(page, 'state_d')).toBe('FL');
-  await expect.poll(() => value(page, 'country_d')).toBe('US');
+  await describeProblem(page, 'Itchy red patches on both elbows.');
   await page.locator('#nextStep4').click();
   await waitForScreen(page, 'paymentStep0');
   await expect.poll(() => value(page, 'country_p')).toBe('US');

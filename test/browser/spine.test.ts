@@ -1,18 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { createSessionCookie } from '../../server/testing';
 import { screenDefs } from '../../src/screens';
-import { answerDialog, currentScreen, openApp, useStack, waitForScreen, type Stack } from './harness';
+import { answerDialog, currentScreen, openApp, untilIdle, useStack, waitForScreen, type Stack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
 
 useStack((s, b) => ([stack, browser] = [s, b]));
 
+/** Shows a screen through a link to it, past any message box left open. */
+async function showByLink(page: Page, id: string): Promise<void> {
+  await page.evaluate((target) => {
+    document.querySelectorAll('.native-dialogs > *').forEach((d) => d.remove());
+    (document.querySelector(`[data-to="${target}"]`) as HTMLElement).click();
+  }, id);
+  await page.locator(`#${id}:not([hidden])`).waitFor();
+}
+
 describe('start-up in the browser', () => {
   it('shows the home screen with the quick start content, then "Get Started" leads to the login', async () => {
     const { page, context } = await openApp(browser, stack);
-    await page.waitForFunction(() => !document.querySelector('#block-ui:not([hidden])'));
+    await untilIdle(page);
     expect(await page.locator('#main h1').textContent()).toBe('QuickStart Guide');
     expect(await page.locator('.brand-name').textContent()).toBe('Quillmere');
     expect((await page.locator('#contentQuickStart').textContent())?.trim().length).toBeGreaterThan(20);
@@ -33,7 +42,7 @@ describe('start-up in the browser', () => {
 
   it('offline: the login screen shows under the "No Internet Connection" alert', async () => {
     const { page, context } = await openApp(browser, stack);
-    await page.waitForFunction(() => !document.querySelector('#block-ui:not([hidden])'));
+    await untilIdle(page);
     await context.setOffline(true);
     await page.evaluate(() => document.getElementById('loginButton')!.click());
     const alert = await answerDialog(page, 'Ok');
@@ -47,21 +56,21 @@ describe('start-up in the browser', () => {
 
   it('a 500 from the service: two plain alerts, the status then the reason phrase; the overlay goes', async () => {
     const { page, context } = await openApp(browser, stack);
-    await page.waitForFunction(() => !document.querySelector('#block-ui:not([hidden])'));
+    await untilIdle(page);
     await page.route('**/mobile/verifysession', (route) => route.fulfill({ status: 500, body: 'boom' }));
     await page.getByRole('button', { name: 'Get Started' }).click();
     expect((await answerDialog(page, 'OK')).message).toBe('500');
     expect(await page.locator('#block-ui').isHidden()).toBe(false);
     const second = await answerDialog(page, 'OK');
     expect(second).toEqual({ title: 'Quillmere', message: 'Internal Server Error' });
-    await page.waitForFunction(() => !document.querySelector('#block-ui:not([hidden])'));
+    await untilIdle(page);
     expect(await currentScreen(page)).toBe('main');
     await context.close();
   });
 
   it('by keyboard: the focus goes into each alert and back to "Get Started", then to the title of the screen shown', async () => {
     const { page, context } = await openApp(browser, stack);
-    await page.waitForFunction(() => !document.querySelector('#block-ui:not([hidden])'));
+    await untilIdle(page);
     const focused = () => page.evaluate(() => {
       const el = document.activeElement!;
       return el.closest('[role="alertdialog"]') ? `alert ${el.textContent}` : el.id;
@@ -76,7 +85,7 @@ describe('start-up in the browser', () => {
     await page.getByRole('alertdialog', { name: 'Quillmere', description: 'Internal Server Error' }).waitFor();
     expect(await focused()).toBe('alert OK');
     await page.keyboard.press('Escape');
-    await page.waitForFunction(() => !document.querySelector('#block-ui:not([hidden])'));
+    await untilIdle(page);
     expect(await focused()).toBe('startedButton');
     answer = { status: 200, body: 'NOT_ACTIVE' };
     await page.keyboard.press('Enter');
@@ -87,14 +96,10 @@ describe('start-up in the browser', () => {
 
   it('reaches every screen of the catalogue by its link', async () => {
     const { page, context } = await openApp(browser, stack);
-    await page.waitForFunction(() => !document.querySelector('#block-ui:not([hidden])'));
+    await untilIdle(page);
     const reached: string[] = [];
     for (const { id } of screenDefs) {
-      await page.evaluate((target) => {
-        document.querySelectorAll('.native-dialogs > *').forEach((d) => d.remove());
-        (document.querySelector(`[data-to="${target}"]`) as HTMLElement).click();
-      }, id);
-      await page.locator(`#${id}:not([hidden])`).waitFor();
+      await showByLink(page, id);
       reached.push(await currentScreen(page));
     }
     expect(reached).toEqual(screenDefs.map((d) => d.id));
@@ -103,14 +108,10 @@ describe('start-up in the browser', () => {
 
   it('gives every visible control of every screen a touch target of at least 44 px', async () => {
     const { page, context } = await openApp(browser, stack);
-    await page.waitForFunction(() => !document.querySelector('#block-ui:not([hidden])'));
+    await untilIdle(page);
     const small: string[] = [];
     for (const { id } of screenDefs) {
-      await page.evaluate((target) => {
-        document.querySelectorAll('.native-dialogs > *').forEach((d) => d.remove());
-        (document.querySelector(`[data-to="${target}"]`) as HTMLElement).click();
-      }, id);
-      await page.locator(`#${id}:not([hidden])`).waitFor();
+      await showByLink(page, id);
       small.push(...await page.evaluate((screenId) => {
         const found: string[] = [];
         for (const el of document.getElementById(screenId)!.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea')) {
