@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { installableApp } from './scripts/pwa-plugin.ts';
 import { readSettings } from './scripts/settings.ts';
 
 const settings = readSettings(process.env);
@@ -28,7 +29,16 @@ function contentSecurityPolicy(): Plugin {
 
 export default defineConfig({
   define: { __QLM_SETTINGS__: JSON.stringify(settings) },
-  plugins: [contentSecurityPolicy()],
+  plugins: [
+    contentSecurityPolicy(),
+    installableApp({
+      name: 'Quillmere',
+      shortName: 'Quillmere',
+      description: 'Quillmere: see a board-certified dermatologist from your phone.',
+      logo: 'src/assets/logo.svg',
+      styleSheet: 'src/styles/app.css',
+    }),
+  ],
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   worker: { format: 'es' },
   server: {

@@ -1,5 +1,7 @@
 import { createApp } from './app';
+import { runsNatively } from './platform/native/detect';
 import { webPlatform } from './platform/web';
+import { registerServiceWorker } from './pwa/register';
 import { defaultSettings, type Settings } from './settings';
 import './styles/app.css';
 
@@ -10,4 +12,11 @@ const settings: Settings = { ...defaultSettings, ...built };
 // With no address set at build time, the service is the origin the app is served from.
 if (!settings.ROOT_SITE) settings.ROOT_SITE = window.location.origin;
 
-createApp(webPlatform(window, settings), document.getElementById('app')!, settings);
+const root = document.getElementById('app')!;
+if (runsNatively(window)) {
+  // The native shell brings its files with it: no service worker there.
+  void import('./platform/native').then(({ nativePlatform }) => createApp(nativePlatform(window, settings), root, settings));
+} else {
+  createApp(webPlatform(window, settings), root, settings);
+  registerServiceWorker(window, () => undefined);
+}

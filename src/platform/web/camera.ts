@@ -74,7 +74,7 @@ export function webCamera(doc: Document, makeWorker?: () => Worker): Camera {
 }
 
 /** Work goes to the worker while it runs; without OffscreenCanvas or module workers it stays on this thread. */
-function picturePipeline(doc: Document, makeWorker: (() => Worker) | undefined): Prepare {
+export function picturePipeline(doc: Document, makeWorker?: () => Worker): Prepare {
   const onMainThread: Prepare = (file, settings) => preparePicture(file, settings, (width, height) => pageCanvas(doc, width, height));
   let usable = makeWorker !== undefined || (typeof Worker === 'function' && typeof OffscreenCanvas === 'function');
   let worker: Worker | undefined;

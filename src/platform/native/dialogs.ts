@@ -1,0 +1,25 @@
+// The system's own message boxes. The Dialog plugin knows one or two buttons; anything else, and a box
+// the system refuses to show, goes to the in-page boxes.
+import type { Dialogs } from '../dialogs';
+import type { NativePlugins } from './plugins';
+
+export function nativeDialogs(plugin: NativePlugins['dialog'], inPage: Dialogs, appName: string): Dialogs {
+  return {
+    alert(message, title, button) {
+      plugin.alert({ title, message, buttonTitle: button }).catch(() => inPage.alert(message, title, button));
+    },
+    plainAlert(message) {
+      return plugin.alert({ title: appName, message, buttonTitle: 'OK' }).catch(() => inPage.plainAlert(message));
+    },
+    confirm(message, title, labels, onAnswer) {
+      const buttons = labels.split(',');
+      if (buttons.length !== 2) return inPage.confirm(message, title, labels, onAnswer);
+      // First label on the cancel side (left on both systems), second on the OK side. Android reads a
+      // dismissal (back key, a tap beside the box) as the cancel button; iOS boxes cannot be dismissed.
+      plugin.confirm({ title, message, cancelButtonTitle: buttons[0], okButtonTitle: buttons[1] }).then(
+        ({ value }) => onAnswer(value ? 2 : 1),
+        () => inPage.confirm(message, title, labels, onAnswer),
+      );
+    },
+  };
+}

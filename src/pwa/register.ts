@@ -1,0 +1,12 @@
+// The service worker is no part of start-up: it is registered once the page has loaded and is idle.
+export function registerServiceWorker(win: Window, onFault: (fault: unknown) => void): void {
+  const container = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  if (!container || !win.isSecureContext) return;
+  const register = () => void container.register(`${import.meta.env.BASE_URL}sw.js`).catch(onFault);
+  const whenIdle = () => {
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(register, { timeout: 5000 });
+    else win.setTimeout(register, 1000);
+  };
+  if (win.document.readyState === 'complete') whenIdle();
+  else win.addEventListener('load', whenIdle, { once: true });
+}

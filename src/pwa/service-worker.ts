@@ -1,0 +1,78 @@
+// The installed app starts without a network: the page and its start-up files come from the cache
+// when the network cannot answer; the app's own rules then deal with the missing service.
+import { cacheName, isOurCache, routeOf, type ShellManifest } from './routes';
+
+/** Filled in by the build (scripts/pwa-plugin.ts). */
+declare const __QLM_SHELL__: ShellManifest;
+
+interface ExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  request: Request;
+  respondWith(response: Promise<Response>): void;
+}
+interface WorkerScope {
+  registration: { scope: string };
+  clients: { claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const { version, shell, lazy } = __QLM_SHELL__;
+const files = new Set([...shell, ...lazy]);
+const CACHE = cacheName(version);
+/** A network that has not answered the page by then is treated as absent. */
+const PAGE_WAIT_MS = 4000;
+
+const at = (path: string) => new URL(path, scope.registration.scope).href;
+
+scope.addEventListener('install', (event) => {
+  // A new build takes over at once, so the next start is the new build's.
+  event.waitUntil(
+    caches.open(CACHE)
+      .then((cache) => cache.addAll(shell.map((path) => new Request(at(path), { cache: 'reload' }))))
+      .then(() => scope.skipWaiting()),
+  );
+});
+
+scope.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches.keys()
+      .then((names) => Promise.all(names.filter((name) => isOurCache(name) && name !== CACHE).map((name) => caches.delete(name))))
+      .then(() => scope.clients.claim()),
+  );
+});
+
+scope.addEventListener('fetch', (event) => {
+  const route = routeOf(event.request, scope.registration.scope, files);
+  if (route === 'page') event.respondWith(page(event.request));
+  else if (route === 'file') event.respondWith(file(event.request));
+});
+
+/** The network's page when it answers (so a new build shows at once), else the cached one. */
+async function page(request: Request): Promise<Response> {
+  const cached = caches.open(CACHE).then((cache) => cache.match(at('index.html'), { ignoreVary: true }));
+  const network = fetch(request);
+  network.catch(() => undefined); // a late failure after the cached page was served is nobody's concern
+  const slow = new Promise<undefined>((resolve) => setTimeout(resolve, PAGE_WAIT_MS, undefined));
+  try {
+    const first = await Promise.race([network, slow]);
+    if (first) return first;
+    return (await cached) ?? (await network);
+  } catch {
+    return (await cached) ?? Response.error();
+  }
+}
+
+/** Build files never change under their name: the cache's copy, or the network's, kept for next time. */
+async function file(request: Request): Promise<Response> {
+  const cache = await caches.open(CACHE);
+  const hit = await cache.match(request, { ignoreVary: true });
+  if (hit) return hit;
+  const response = await fetch(request);
+  if (response.ok && response.type === 'basic') await cache.put(request, response.clone());
+  return response;
+}
