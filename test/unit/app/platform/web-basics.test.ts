@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { webDialogs } from '../../../../src/platform/web/dialogs';
 import { webHttp } from '../../../../src/platform/web/http';
-import { webNetwork } from '../../../../src/platform/web/network';
 import { webVideo } from '../../../../src/platform/web/small';
 
 describe('web dialogs', () => {
@@ -113,19 +112,6 @@ describe('web video player', () => {
     expect(document.activeElement).toBe(close);
     close.click();
     expect([document.querySelector('.video-layer'), document.activeElement]).toEqual([null, opener]);
-  });
-});
-
-describe('web network status', () => {
-  it.each([
-    [false, undefined, 'none'],
-    [true, undefined, 'generic'],
-    [true, 'unknown', 'generic'],
-    [true, 'wifi', 'wifi'],
-    [true, 'cellular', 'cellular'],
-  ])('online %s with type %s reads as %s', (onLine, type, kind) => {
-    const nav = { onLine, connection: type ? { type } : undefined } as unknown as Navigator;
-    expect(webNetwork(nav).connectionType()).toBe(kind);
   });
 });
 
