@@ -1,6 +1,9 @@
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { answerDialog, currentScreen, logIn, openApp, useStack, waitForScreen, type Stack } from './harness';
+import { answerDialog, currentScreen, logIn, openApp, startStack, useStack, waitForScreen, type Stack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -93,5 +96,39 @@ describe('the installable web app', () => {
     expect(urls.map((u) => new URL(u).pathname)).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/favicon.ico']));
     expect(urls.filter((u) => /\/(mobile|dev)\//.test(new URL(u).pathname) || !u.startsWith(stack.url))).toEqual([]);
     await context.close();
+  });
+
+  it('a new build shows at the next start, and the next offline start is the new build too', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'qlm-dist-'));
+    cpSync('dist', dist, { recursive: true });
+    const own = await startStack({ distDir: dist });
+    try {
+      const { context, page } = await openApp(browser, own);
+      await controlled(page);
+      const before = await page.evaluate(() => caches.keys());
+
+      // The next build: another page, and a worker with another file list. Compressed copies, where the
+      // service keeps them, would still be the old build's.
+      const rewrite = (file: string, change: (text: string) => string) => {
+        writeFileSync(join(dist, file), change(readFileSync(join(dist, file), 'utf8')));
+        for (const other of readdirSync(dist)) if (other.startsWith(`${file}.`)) rmSync(join(dist, other));
+      };
+      rewrite('index.html', (html) => html.replace('<title>', '<meta name="qlm-build" content="next"><title>'));
+      rewrite('sw.js', (code) => code.replace(/"version":"[0-9a-f]+"/, '"version":"next"'));
+
+      await page.reload();
+      await page.locator('#main:not([hidden])').waitFor();
+      expect(await page.locator('meta[name="qlm-build"]').count()).toBe(1);
+      await expect.poll(() => page.evaluate(() => caches.keys()), { timeout: 20000 }).toEqual(['qlm-shell-next']);
+      expect(before).not.toContain('qlm-shell-next');
+
+      await context.setOffline(true);
+      expect((await page.reload())?.fromServiceWorker()).toBe(true);
+      expect(await page.locator('meta[name="qlm-build"]').count()).toBe(1);
+      await context.close();
+    } finally {
+      await own.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });
