@@ -56,6 +56,24 @@ export function iosInfoPlist(plist: string, localHttp: boolean): string {
   return entries && end >= 0 ? `${plist.slice(0, end)}${entries}${plist.slice(end)}` : plist;
 }
 
+const PUSH_HOOKS = `
+    // Hands the APNs token (or the failure) to the Push Notifications plugin.
+    func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
+        NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)
+    }
+
+    func application(_ application: UIApplication, didFailToRegisterForRemoteNotificationsWithError error: Error) {
+        NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)
+    }
+`;
+
+/** The generated AppDelegate does not pass push registration on to the plugin; this adds it. */
+export function iosAppDelegate(swift: string): string {
+  if (swift.includes('capacitorDidRegisterForRemoteNotifications')) return swift;
+  const end = swift.lastIndexOf('\n}');
+  return end < 0 ? swift : `${swift.slice(0, end)}\n${PUSH_HOOKS}${swift.slice(end)}`;
+}
+
 /** The push project number in google-services.json must be the app's PUSH_SENDER_ID. */
 export function senderIdProblem(googleServices: string, senderId: string): string | null {
   const number = (JSON.parse(googleServices) as { project_info?: { project_number?: string } }).project_info?.project_number;
@@ -90,6 +108,7 @@ async function main(): Promise<void> {
   const plainHttp = rootSite.startsWith('http://');
   edit(ANDROID_MANIFEST, (xml) => androidManifest(xml, plainHttp));
   edit(IOS_PLIST, (plist) => iosInfoPlist(plist, plainHttp));
+  edit('ios/App/App/AppDelegate.swift', iosAppDelegate);
 
   const googleServices = 'android/app/google-services.json';
   const senderId = readSettings(process.env).PUSH_SENDER_ID;

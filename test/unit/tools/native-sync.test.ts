@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
-import { androidManifest, iosInfoPlist, senderIdProblem, WEB_IN_PROJECT } from '../../../scripts/native-sync';
+import { androidManifest, iosAppDelegate, iosInfoPlist, senderIdProblem, WEB_IN_PROJECT } from '../../../scripts/native-sync';
 
 const run = promisify(execFile);
 const repo = resolve('.');
@@ -43,10 +43,14 @@ describe('npm run native:sync', () => {
     expect(manifest).toContain('android.permission.ACCESS_FINE_LOCATION');
     expect(manifest).not.toContain('usesCleartextTraffic'); // https service
     expect(readFileSync(join(dir, 'ios/App/App/Info.plist'), 'utf8')).toContain('<key>NSCameraUsageDescription</key>');
+    const delegate = readFileSync(join(dir, 'ios/App/App/AppDelegate.swift'), 'utf8');
+    expect(delegate.match(/capacitorDidRegisterForRemoteNotifications/g)).toHaveLength(1);
+    expect(delegate.trimEnd().endsWith('}')).toBe(true);
 
     await sync(dir);
     const again = readFileSync(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
     expect(again).toBe(manifest);
+    expect(readFileSync(join(dir, 'ios/App/App/AppDelegate.swift'), 'utf8')).toBe(delegate);
   }, 120000);
 });
 
@@ -68,6 +72,13 @@ describe('native project settings', () => {
     expect(once).not.toContain('NSAppTransportSecurity');
     expect(iosInfoPlist(once, false)).toBe(once);
     expect(iosInfoPlist(plist, true)).toContain('<key>NSAllowsLocalNetworking</key>');
+  });
+
+  it('passes the APNs registration to the push plugin, once, inside the AppDelegate class', () => {
+    const swift = 'class AppDelegate: UIResponder {\n    var window: UIWindow?\n}\n';
+    const once = iosAppDelegate(swift);
+    expect(once).toMatch(/var window: UIWindow\?\n\n\s+\/\/ Hands the APNs token[\s\S]*capacitorDidFailToRegisterForRemoteNotifications[\s\S]*\n}\n$/);
+    expect(iosAppDelegate(once)).toBe(once);
   });
 
   it.each([
