@@ -3,6 +3,7 @@
 import type { HttpResponse } from '@capacitor/core';
 import type { ConnectionStatus } from '@capacitor/network';
 import type { Photo } from '@capacitor/camera';
+import type { PermissionStatus as LocationPermission } from '@capacitor/geolocation';
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
 import type { NativePlugins } from '../../src/platform/native/plugins';
 
@@ -45,6 +46,8 @@ export function fakePlugins(os: 'android' | 'ios' = 'android') {
   const scripted = {
     photo: (): Promise<Photo> => Promise.resolve({ webPath: 'https://localhost/_capacitor_file_/photo.jpg', format: 'jpeg', saved: false }),
     position: () => Promise.resolve({ timestamp: 1, coords: { latitude: 30.44, longitude: -84.28, accuracy: 10, altitudeAccuracy: null, altitude: null, speed: null, heading: null } }),
+    locationAllowed: (): Promise<LocationPermission> => Promise.resolve({ location: 'granted', coarseLocation: 'granted' }),
+    locationAsked: (): Promise<LocationPermission> => Promise.resolve({ location: 'granted', coarseLocation: 'granted' }),
     confirm: () => Promise.resolve({ value: true }),
     alert: () => Promise.resolve(),
     status: (): Promise<ConnectionStatus> => Promise.resolve({ connected: true, connectionType: 'wifi' }),
@@ -56,7 +59,11 @@ export function fakePlugins(os: 'android' | 'ios' = 'android') {
     os,
     http: { request: (options) => record('http.request', options, scripted.http) },
     camera: { getPhoto: (options) => record('camera.getPhoto', options, scripted.photo) },
-    geolocation: { getCurrentPosition: (options) => record('geolocation.getCurrentPosition', options, scripted.position) },
+    geolocation: {
+      getCurrentPosition: (options) => record('geolocation.getCurrentPosition', options, scripted.position),
+      checkPermissions: () => record('geolocation.checkPermissions', undefined, scripted.locationAllowed),
+      requestPermissions: () => record('geolocation.requestPermissions', undefined, scripted.locationAsked),
+    },
     push: {
       addListener: pushEvents.addListener as NativePlugins['push']['addListener'],
       requestPermissions: () => record('push.requestPermissions', undefined, scripted.permission),

@@ -12,25 +12,39 @@ const CODES: Record<string, number> = {
   'OS-PLUG-GLOC-0010': TIMEOUT,
 };
 
+type Permission = Awaited<ReturnType<NativePlugins['geolocation']['checkPermissions']>>;
+const granted = (status: Permission) => status.location === 'granted' || status.coarseLocation === 'granted';
+
 export function nativeLocation(plugin: NativePlugins['geolocation']): Location {
+  const failure = (error: unknown) => {
+    const code = typeof error === 'object' && error !== null && 'code' in error ? CODES[String(error.code)] : undefined;
+    return { code: code ?? POSITION_UNAVAILABLE, message: messageOf(error) };
+  };
   return {
     getCurrentPosition(options, onSuccess, onError) {
-      let settled = false;
-      const settle = (report: () => void) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        report();
-      };
-      // The plugin's limit leaves out the wait for the permission answer; the app's limit is the whole wait.
-      const timer = setTimeout(() => settle(() => onError({ code: TIMEOUT, message: 'Timeout expired' })), options.timeoutMs);
-      plugin.getCurrentPosition({ enableHighAccuracy: options.highAccuracy, timeout: options.timeoutMs, maximumAge: options.maximumAgeMs }).then(
-        ({ coords }) => settle(() => onSuccess({ latitude: coords.latitude, longitude: coords.longitude })),
-        (error: unknown) => {
-          const code = typeof error === 'object' && error !== null && 'code' in error ? CODES[String(error.code)] : undefined;
-          settle(() => onError({ code: code ?? POSITION_UNAVAILABLE, message: messageOf(error) }));
-        },
-      );
+      // As in a browser, the time limit runs from the moment the patient has allowed it, and the app's
+      // limit holds even when the plugin never answers.
+      const locate = () => new Promise<void>((done) => {
+        let settled = false;
+        const settle = (report: () => void) => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          report();
+          done();
+        };
+        const timer = setTimeout(() => settle(() => onError({ code: TIMEOUT, message: 'Timeout expired' })), options.timeoutMs);
+        plugin.getCurrentPosition({ enableHighAccuracy: options.highAccuracy, timeout: options.timeoutMs, maximumAge: options.maximumAgeMs }).then(
+          ({ coords }) => settle(() => onSuccess({ latitude: coords.latitude, longitude: coords.longitude })),
+          (error: unknown) => settle(() => onError(failure(error))),
+        );
+      });
+      plugin.checkPermissions()
+        .then((status) => (granted(status) ? status : plugin.requestPermissions()))
+        .then(
+          (status) => (granted(status) ? locate() : onError({ code: PERMISSION_DENIED, message: 'Location permission request was denied.' })),
+          (error: unknown) => onError(failure(error)),
+        );
     },
   };
 }

@@ -15,7 +15,7 @@ export interface NativePlugins {
   os: 'android' | 'ios';
   http: Pick<typeof CapacitorHttp, 'request'>;
   camera: Pick<CameraPlugin, 'getPhoto'>;
-  geolocation: Pick<GeolocationPlugin, 'getCurrentPosition'>;
+  geolocation: Pick<GeolocationPlugin, 'getCurrentPosition' | 'checkPermissions' | 'requestPermissions'>;
   push: Pick<PushNotificationsPlugin, 'addListener' | 'requestPermissions' | 'register' | 'createChannel'>;
   dialog: Pick<DialogPlugin, 'alert' | 'confirm'>;
   browser: Pick<BrowserPlugin, 'open'>;

@@ -110,11 +110,37 @@ describe('location, in the browser and in the shell', () => {
     fake.scripted.position = () => new Promise(() => {});
     const errors: unknown[] = [];
     nativeLocation(fake.plugins.geolocation).getCurrentPosition(options, () => errors.push('position'), (e) => errors.push(e));
+    await settle();
     expect(fake.named('geolocation.getCurrentPosition')).toEqual([{ enableHighAccuracy: true, timeout: 10000, maximumAge: 3000 }]);
     await wait(9999);
     expect(errors).toEqual([]);
     await wait(1);
     expect(errors).toEqual([{ code: 3, message: 'Timeout expired' }]);
+  });
+
+  it('shell: asks for the permission first; the time the patient takes to answer is not part of the limit', async () => {
+    const fake = fakePlugins();
+    fake.scripted.locationAllowed = () => Promise.resolve({ location: 'prompt', coarseLocation: 'prompt' });
+    const answer = deferred<{ location: 'granted'; coarseLocation: 'granted' }>();
+    fake.scripted.locationAsked = () => answer.promise;
+    const seen: unknown[] = [];
+    nativeLocation(fake.plugins.geolocation).getCurrentPosition(options, (p) => seen.push(p), (e) => seen.push(e));
+    await wait(30000);
+    expect([seen, fake.named('geolocation.getCurrentPosition')]).toEqual([[], []]);
+    answer.resolve({ location: 'granted', coarseLocation: 'granted' });
+    await settle();
+    expect(seen).toEqual([{ latitude: 30.44, longitude: -84.28 }]);
+  });
+
+  it('shell: a refused permission is a denial, and no position is asked for', async () => {
+    const fake = fakePlugins();
+    fake.scripted.locationAllowed = () => Promise.resolve({ location: 'prompt', coarseLocation: 'prompt' });
+    fake.scripted.locationAsked = () => Promise.resolve({ location: 'denied', coarseLocation: 'denied' });
+    const seen: unknown[] = [];
+    nativeLocation(fake.plugins.geolocation).getCurrentPosition(options, (p) => seen.push(p), (e) => seen.push(e));
+    await settle();
+    expect(seen).toEqual([{ code: 1, message: 'Location permission request was denied.' }]);
+    expect(fake.named('geolocation.getCurrentPosition')).toEqual([]);
   });
 
   it('shell: an unnamed failure is an unavailable position, reported once', async () => {
