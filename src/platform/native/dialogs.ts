@@ -4,19 +4,27 @@ import type { Dialogs } from '../dialogs';
 import type { NativePlugins } from './plugins';
 
 export function nativeDialogs(plugin: NativePlugins['dialog'], inPage: Dialogs, appName: string): Dialogs {
+  // iOS shows one system box at a time and drops a second one silently, so they take turns; the caller
+  // still goes on at once unless it waits for the plain alert.
+  let turn: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(show: () => Promise<T>): Promise<T> => {
+    const shown = turn.then(show);
+    turn = shown.catch(() => undefined);
+    return shown;
+  };
   return {
     alert(message, title, button) {
-      plugin.alert({ title, message, buttonTitle: button }).catch(() => inPage.alert(message, title, button));
+      inTurn(() => plugin.alert({ title, message, buttonTitle: button })).catch(() => inPage.alert(message, title, button));
     },
     plainAlert(message) {
-      return plugin.alert({ title: appName, message, buttonTitle: 'OK' }).catch(() => inPage.plainAlert(message));
+      return inTurn(() => plugin.alert({ title: appName, message, buttonTitle: 'OK' })).catch(() => inPage.plainAlert(message));
     },
     confirm(message, title, labels, onAnswer) {
       const buttons = labels.split(',');
       if (buttons.length !== 2) return inPage.confirm(message, title, labels, onAnswer);
       // First label on the cancel side (left on both systems), second on the OK side. Android reads a
       // dismissal (back key, a tap beside the box) as the cancel button; iOS boxes cannot be dismissed.
-      plugin.confirm({ title, message, cancelButtonTitle: buttons[0], okButtonTitle: buttons[1] }).then(
+      inTurn(() => plugin.confirm({ title, message, cancelButtonTitle: buttons[0], okButtonTitle: buttons[1] })).then(
         ({ value }) => onAnswer(value ? 2 : 1),
         () => inPage.confirm(message, title, labels, onAnswer),
       );

@@ -226,8 +226,8 @@ describe('message boxes, in the browser and in the shell', () => {
       fake.scripted.confirm = () => Promise.resolve({ value: press === 2 });
       const answers: number[] = [];
       nativeDialogs(fake.plugins.dialog, webDialogs(document, 'Quillmere'), 'Quillmere').confirm('Sure?', 'Question', 'No,Yes', (i) => answers.push(i));
-      expect(fake.named('dialog.confirm')).toEqual([{ title: 'Question', message: 'Sure?', cancelButtonTitle: 'No', okButtonTitle: 'Yes' }]);
       await settle();
+      expect(fake.named('dialog.confirm')).toEqual([{ title: 'Question', message: 'Sure?', cancelButtonTitle: 'No', okButtonTitle: 'Yes' }]);
       return answers[0];
     }],
   ];
@@ -252,20 +252,21 @@ describe('message boxes, in the browser and in the shell', () => {
     return { fake, inPage, dialogs: nativeDialogs(fake.plugins.dialog, inPage, 'Quillmere') };
   }
 
-  it('shell: a titled alert with its button, a plain alert titled with the app name that waits for its dismissal', async () => {
+  it('shell: a titled alert with its button, then a plain alert titled with the app name, one box at a time; the plain alert waits', async () => {
     const { fake, dialogs } = shell();
-    const dismissed = deferred<void>();
-    fake.scripted.alert = () => dismissed.promise;
+    const dismissed = [deferred<void>(), deferred<void>()];
+    let shown = 0;
+    fake.scripted.alert = () => dismissed[shown++].promise;
     dialogs.alert('Your session has expired.', 'Session Expired', 'Ok');
     let done = false;
     void dialogs.plainAlert('500').then(() => (done = true));
-    expect(fake.named('dialog.alert')).toEqual([
-      { title: 'Session Expired', message: 'Your session has expired.', buttonTitle: 'Ok' },
-      { title: 'Quillmere', message: '500', buttonTitle: 'OK' },
-    ]);
     await settle();
+    expect(fake.named('dialog.alert')).toEqual([{ title: 'Session Expired', message: 'Your session has expired.', buttonTitle: 'Ok' }]);
+    dismissed[0].resolve();
+    await settle();
+    expect(fake.named('dialog.alert')[1]).toEqual({ title: 'Quillmere', message: '500', buttonTitle: 'OK' });
     expect(done).toBe(false);
-    dismissed.resolve();
+    dismissed[1].resolve();
     await settle();
     expect(done).toBe(true);
   });
