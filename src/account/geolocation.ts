@@ -1,4 +1,4 @@
-import type { App } from '../app';
+import type { App } from '../types';
 import type { GeocoderResult, GeocoderStatus } from '../platform/geocoder';
 import type { Position } from '../platform/location';
 import { verifyAllowedState, verifyInsuranceState } from './state-checks';

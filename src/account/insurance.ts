@@ -1,14 +1,14 @@
-import type { App } from '../app';
-import { CAPTURE_SETTINGS, onFail } from '../consult/pictures';
+import type { App } from '../types';
+import { CAPTURE_SETTINGS, onFail } from '../frame/capture';
 import type { PictureSource } from '../platform/camera';
 import uploadIcon from './upload-icon.svg';
 
 export type Side = 'front' | 'back';
 
-const BLOCK: Record<Side, string> = { front: 'frontside', back: 'backside' };
+const BLOCK = { front: 'frontside', back: 'backside' } as const satisfies Record<Side, string>;
 
 function picture(app: App, side: Side): HTMLImageElement {
-  return app.el<HTMLImageElement>(`${BLOCK[side]}_picture`);
+  return app.el(`${BLOCK[side]}_picture`);
 }
 
 function setButtonLabel(app: App, side: Side, text: 'Upload' | 'Replace'): void {

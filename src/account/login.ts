@@ -1,9 +1,9 @@
-import type { App } from '../app';
+import type { App } from '../types';
 import { formReset, trim } from '../frame/forms';
 import { ERROR_PREFIX, errorItems, showErrorDialog } from '../frame/reactions';
 import { isConnectionActive } from '../frame/startup';
 import { dispatchAfterLogin } from '../push/dispatch';
-import { isEmail } from './email';
+import { isEmail } from '../frame/email';
 import { initRegisterFormContent } from './register';
 
 export const SESSION_KEY = 'QLM_LOCAL_KEY';
@@ -43,7 +43,7 @@ export function validateLogin(app: App): void {
       } else if (text.includes('INVALID_AUTH_DATA')) {
         showErrorDialog(app, 'login', 'Username or Password incorrect!');
       } else if (text.includes('SUCCESS')) {
-        formReset(app.el<HTMLFormElement>('login_form'));
+        formReset(app.el('login_form'));
         dispatchAfterLogin(app);
       } else {
         app.platform.dialogs.alert(text, 'Login Error', 'Ok');
@@ -106,7 +106,7 @@ export function validateForgot(app: App): void {
     fields: [['email', trim(app.input('email_f').value)]],
     success(text) {
       if (text.includes('SUCCESS')) {
-        formReset(app.el<HTMLFormElement>('forgot_form'));
+        formReset(app.el('forgot_form'));
         app.activate('forgotSuccessButton');
       } else {
         showErrorDialog(app, 'forgot', ERROR_PREFIX + text);

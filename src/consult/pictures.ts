@@ -1,13 +1,6 @@
-import type { App } from '../app';
+import type { App, ElementId } from '../types';
+import { CAPTURE_SETTINGS, onFail } from '../frame/capture';
 import type { CaptureOptions, PictureSource } from '../platform/camera';
-
-export const CAPTURE_SETTINGS: Omit<CaptureOptions, 'source'> = {
-  quality: 30,
-  encoding: 'jpeg',
-  targetWidth: 1024,
-  targetHeight: 768,
-  result: 'base64',
-};
 
 const MAX_PICTURES = 5;
 const MIN_PICTURES = 3;
@@ -54,12 +47,6 @@ export function onSuccess(app: App, imageData: string): void {
     pictures.uPicsArray.push(imageData);
   }
   renderPictures(app, 'image_wrapper');
-}
-
-/** A failed capture: silent for a cancel, else the "Unexpected error" alert. */
-export function onFail(app: App, message: string): void {
-  if (message === 'no image selected') return;
-  app.platform.dialogs.alert(message, 'Unexpected error', 'Ok');
 }
 
 export function pictureReplace(app: App, index: number): void {
@@ -120,7 +107,7 @@ function entry(app: App, photo: string, position: number, n: number): HTMLElemen
     h('div', { class: 'picture-actions' }, replace, remove));
 }
 
-export function renderPictures(app: App, target: string): void {
+export function renderPictures(app: App, target: ElementId): void {
   const wrapper = app.el(target);
   const photos = app.state.pictures.uPicsArray;
   // Identical photos act on the first of them.

@@ -1,8 +1,9 @@
-import type { App } from '../app';
+import type { App } from '../types';
 import { asText, numEquals, numeric, type Json } from '../frame/json';
 import { shortestDecimal } from '../frame/money';
+import { clearDiscountMessage } from '../payment';
 import { renderPictures } from './pictures';
-import { goToStep } from './wizard';
+import { step0 } from './doctors';
 
 const AID_TEXT = 'Your free Brightwell virtual consultation will be provided by a volunteer dermatologist, so you are NOT able to select a Dermatologist.';
 
@@ -83,7 +84,7 @@ export function verifyPromotionalCode(app: App): void {
     verifyPromoCode(app, code);
     return;
   }
-  app.find('messageDiscountPromo')?.replaceChildren();
+  clearDiscountMessage(app);
   app.platform.dialogs.alert('Please insert a Promo Code in the text box to apply!', 'Code not inserted', 'Ok');
 }
 
@@ -127,7 +128,7 @@ export function nextStepFromPromoCode(app: App): void {
     app.activate('diagnosisStep1Button');
     renderPictures(app, 'image_wrapper');
   } else {
-    goToStep(app, 0);
+    step0(app);
   }
 }
 

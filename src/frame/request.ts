@@ -1,7 +1,9 @@
 import type { Dialogs } from '../platform/dialogs';
+import type { FaultSink } from '../platform/faults';
 import type { Http, HttpResult } from '../platform/http';
 import { encodeFields, type Fields } from './encode';
 import { endpoints, type EndpointName, type ResponseKind } from './endpoints';
+import { messageOf } from './guard';
 import { isObject, type Json } from './json';
 import type { Overlay } from './overlay';
 
@@ -44,6 +46,7 @@ function parse(kind: ResponseKind, body: string): unknown {
 export function createRequest(
   http: Http,
   dialogs: Dialogs,
+  faults: FaultSink,
   overlay: Overlay,
   rootSite: () => string,
   /** Answers are handled once this settles (the fragment sanitizer has loaded). */
@@ -55,8 +58,9 @@ export function createRequest(
     if (loading) overlay.show(loading);
     try {
       spec.start?.();
-    } catch {
+    } catch (fault) {
       // the request goes out all the same, so its end step lifts the overlay
+      faults.report(fault);
     }
 
     const body = encodeFields(spec.fields ?? []);
@@ -66,7 +70,7 @@ export function createRequest(
       body,
       contentType: body === '' ? undefined : FORM,
       timeoutMs: spec.timeoutMs,
-    }).catch((error: unknown) => ({ ok: false, status: 0, description: error instanceof Error ? error.message : String(error) }));
+    }).catch((error: unknown) => ({ ok: false, status: 0, description: messageOf(error) }));
 
     await handlingReady;
     let failure: Failure | null = null;
@@ -78,7 +82,8 @@ export function createRequest(
       try {
         spec.success(parse(endpoint.kind, result.body) as never);
       } catch (error) {
-        failure = { status: result.status, description: error instanceof Error ? error.message : String(error) };
+        // a malformed answer is the service's failure, shown as one
+        failure = { status: result.status, description: messageOf(error) };
       }
     }
 
@@ -92,16 +97,18 @@ export function createRequest(
           dialogs.alert(...reaction.alert);
         }
         spec.failed?.(failure);
-      } catch {
+      } catch (fault) {
         // the end step still runs
+        faults.report(fault);
       }
     }
 
     if (loading) overlay.hide();
     try {
       spec.end?.();
-    } catch {
+    } catch (fault) {
       // nothing throws out of a request
+      faults.report(fault);
     }
   };
 }

@@ -1,5 +1,4 @@
-import type { App } from '../app';
-import { PNRegister } from '../push/register';
+import type { App, ElementId } from '../types';
 import { present, textOf } from './json';
 
 export type Binder = (app: App) => void;
@@ -40,7 +39,7 @@ export function loadQuickStartContent(app: App): void {
   });
 }
 
-export function loadTermsOfUse(app: App, target: string, loader: boolean): void {
+export function loadTermsOfUse(app: App, target: ElementId, loader: boolean): void {
   const region = app.el(target);
   void app.request('termsofusecontent', {
     loading: loader ? 'Checking...' : null,
@@ -91,7 +90,6 @@ export function getStarted(app: App): void {
 
 function onDeviceReady(app: App): void {
   checkNewVersion(app);
-  app.later(5000, () => PNRegister(app));
 }
 
 export function pageReady(app: App, binders: readonly Binder[]): void {
@@ -99,7 +97,5 @@ export function pageReady(app: App, binders: readonly Binder[]): void {
   app.on('startedButton', 'click', () => getStarted(app));
   app.on('loginButton', 'click', () => checkInternetConnectivity(app));
   for (const bind of binders) bind(app);
-  app.el('PNLoginWarning').hidden = true;
-  app.el('loginContent').style.height = `${Math.round(0.87 * app.doc.documentElement.clientHeight)}px`;
   app.platform.device.onReady(() => onDeviceReady(app));
 }

@@ -1,4 +1,4 @@
-import type { App } from '../app';
+import type { App } from '../types';
 
 import { TAB_BUTTONS, TAB_PANELS, type TabPanel } from './tab-ids';
 

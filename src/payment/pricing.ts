@@ -1,4 +1,4 @@
-import type { App } from '../app';
+import type { App, IdOf } from '../types';
 import { asText } from '../frame/json';
 import { currency, shortestDecimal } from '../frame/money';
 
@@ -28,7 +28,7 @@ export function readLeading(value: unknown): number {
   return found ? Number(found[0]) : NaN;
 }
 
-const METHOD_IDS: Record<string, string> = {
+const METHOD_IDS: Record<string, IdOf<'input'>> = {
   [METHOD_CARD]: 'radio-choice-C',
   [METHOD_AID]: 'radio-choice-A',
   [METHOD_FREE]: 'radio-choice-O',

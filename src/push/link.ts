@@ -1,4 +1,4 @@
-import type { App } from '../app';
+import type { App } from '../types';
 
 /** Opens a web address in the system browser. Only http(s) addresses leave the app: a pushed
  *  "javascript:" or "file:" address must never run anything. */

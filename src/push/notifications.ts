@@ -1,4 +1,5 @@
-import type { App } from '../app';
+import { showLoginWarning } from '../account/warning';
+import type { App } from '../types';
 import { isObject } from '../frame/json';
 import type { PushNotification } from '../platform/push';
 import {
@@ -58,9 +59,7 @@ function verifySession(app: App, warning: string, deferred: DeferredNotification
     success(text) {
       if (text.includes('NOT_ACTIVE')) {
         app.activate('loginButton');
-        const note = app.el('PNLoginWarning');
-        note.textContent = warning;
-        note.hidden = false;
+        showLoginWarning(app, warning);
         app.state.push.PNOfflineData = deferred;
       } else if (text.includes('ACTIVE')) {
         active();

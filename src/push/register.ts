@@ -1,4 +1,4 @@
-import type { App } from '../app';
+import type { App } from '../types';
 
 function guarded<T>(handler: (data: T) => void): (data: T) => void {
   return (data) => {

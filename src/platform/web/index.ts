@@ -1,14 +1,18 @@
 import type { Platform } from '..';
 import type { Settings } from '../../settings';
+import { webBrowser } from './browser';
 import { webCamera } from './camera';
 import { webDevice } from './device';
 import { webDialogs } from './dialogs';
+import { webFaults } from './faults';
 import { webGeocoder } from './geocoder';
 import { webHttp } from './http';
 import { webLocation } from './location';
 import { webNetwork } from './network';
 import { webPush } from './push';
-import { webBrowser, webClock, webStorage, webVideo } from './small';
+import { webStorage } from './storage';
+import { webClock } from './timers';
+import { webVideo } from './video';
 
 export function webPlatform(win: Window, settings: Settings): Platform {
   const doc = win.document;
@@ -16,6 +20,7 @@ export function webPlatform(win: Window, settings: Settings): Platform {
   try {
     storage = win.localStorage;
   } catch {
+    // a browser with storage switched off: the app needs none
     storage = undefined;
   }
   return {
@@ -31,5 +36,6 @@ export function webPlatform(win: Window, settings: Settings): Platform {
     browser: webBrowser(win),
     video: webVideo(doc),
     clock: webClock(win),
+    faults: webFaults(),
   };
 }
