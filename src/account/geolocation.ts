@@ -1,4 +1,5 @@
 import type { App } from '../types';
+import { guard } from '../frame/guard';
 import type { GeocoderResult, GeocoderStatus } from '../platform/geocoder';
 import type { Position } from '../platform/location';
 import { verifyAllowedState, verifyInsuranceState } from './state-checks';
@@ -87,18 +88,15 @@ export function codeLatLng(app: App, lat: number, lng: number, callback: () => v
       try {
         code = stateFromAnswer(results, status);
       } catch {
-        code = null; // an answer of another shape than expected
+        code = null; // an answer of another shape than expected: no state found, not a fault
       }
       if (code === null) {
         locationError(app);
         return;
       }
       app.state.geo.STATE_CODE = code;
-      try {
-        callback();
-      } catch {
-        // the follow-up's own fault; the lookup itself succeeded
-      }
+      // the follow-up's own fault; the lookup itself succeeded
+      guard(app.platform.faults, callback);
     });
   } catch {
     locationError(app);

@@ -1,5 +1,6 @@
 import type { App } from '../types';
 import { CAPTURE_SETTINGS, onFail } from '../frame/capture';
+import { messageOf } from '../platform/faults';
 import type { PictureSource } from '../platform/camera';
 import uploadIcon from './upload-icon.svg';
 
@@ -34,7 +35,7 @@ export function onUploadInsuranceConfirm(app: App, option: number): void {
 export function getPictureInsurance(app: App, source: PictureSource): void {
   app.platform.camera.capture({ ...CAPTURE_SETTINGS, source }).then(
     (imageData) => onSuccessInsurance(app, imageData),
-    (error: unknown) => onFail(app, error instanceof Error ? error.message : String(error)),
+    (error: unknown) => onFail(app, messageOf(error)),
   );
 }
 

@@ -1,9 +1,8 @@
 import type { Dialogs } from '../platform/dialogs';
-import type { FaultSink } from '../platform/faults';
+import { messageOf, type FaultSink } from '../platform/faults';
 import type { Http, HttpResult } from '../platform/http';
 import { encodeFields, type Fields } from './encode';
 import { endpoints, type EndpointName, type ResponseKind } from './endpoints';
-import { messageOf } from './guard';
 import { isObject, type Json } from './json';
 import type { Overlay } from './overlay';
 

@@ -1,4 +1,5 @@
 import type { App, ElementId } from '../types';
+import { messageOf } from '../platform/faults';
 import { present, textOf } from './json';
 
 export type Binder = (app: App) => void;
@@ -8,7 +9,7 @@ export function isConnectionActive(app: App): boolean {
   try {
     kind = app.platform.network.connectionType();
   } catch (error) {
-    void app.platform.dialogs.plainAlert(error instanceof Error ? error.message : String(error));
+    void app.platform.dialogs.plainAlert(messageOf(error));
     return false;
   }
   return kind !== 'none' && kind !== 'unknown';

@@ -1,6 +1,7 @@
 import type { App } from '../types';
 import { backToPatientDetails, clearDoctorPrice, copyDoctorChoice, showOrderSummary } from '../consult';
 import { trim } from '../frame/forms';
+import { messageOf } from '../platform/faults';
 import { asText, numEquals, textOf, type Json } from '../frame/json';
 import { setCountriesFromDB, setStatesFromDB } from '../frame/lists';
 import { amountText, moneyDisplay } from '../frame/money';
@@ -144,6 +145,6 @@ export function onBackConfirm(app: App, option: number): void {
     app.el('totalDetailsWrap').hidden = false;
     backToPatientDetails(app);
   } catch (error) {
-    void app.platform.dialogs.plainAlert(error instanceof Error ? error.message : String(error));
+    void app.platform.dialogs.plainAlert(messageOf(error));
   }
 }

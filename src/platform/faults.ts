@@ -3,3 +3,8 @@
 export interface FaultSink {
   report(fault: unknown): void;
 }
+
+/** The text of a thrown value, as the app shows it. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -7,7 +7,7 @@ export function showLinkView(app: App, link: string): void {
   try {
     url = new URL(link);
   } catch {
-    return;
+    return; // not an address: nothing to open
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return;
   app.platform.browser.open(link);

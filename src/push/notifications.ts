@@ -31,8 +31,9 @@ function answer(app: App, act: (data: NotificationData) => void): (option: numbe
     try {
       const data = app.state.push.eventData;
       if (option === YES && data) act(data);
-    } catch {
+    } catch (fault) {
       // nothing is shown for a fault in an answer
+      app.platform.faults.report(fault);
     }
   };
 }
@@ -71,7 +72,7 @@ function verifySession(app: App, warning: string, deferred: DeferredNotification
 export function PNVerifySession(app: App, type: string, consultID: string): void {
   // The details code is fetched now, so that the details open at once, live or after the login,
   // before the warning is hidden and the token check starts.
-  app.lazy.history.load().catch(() => undefined);
+  void app.lazy.history.load();
   verifySession(app, consultWarning(type), { PNType: type, PNConsult: consultID }, () => {
     const tab = tabWord(type);
     if (tab) app.lazy.history.run((m) => m.showConsultView(app, consultID, tab));

@@ -23,6 +23,7 @@ export function webPlatform(win: Window, settings: Settings): Platform {
     // a browser with storage switched off: the app needs none
     storage = undefined;
   }
+  const faults = webFaults();
   return {
     http: webHttp(win.fetch.bind(win)),
     dialogs: webDialogs(doc, 'Quillmere'),
@@ -31,11 +32,11 @@ export function webPlatform(win: Window, settings: Settings): Platform {
     camera: webCamera(doc),
     location: webLocation(win.navigator),
     geocoder: webGeocoder(),
-    push: settings.PUSH === 'dev' ? webPush(win, settings.ROOT_SITE) : undefined,
+    push: settings.PUSH === 'dev' ? webPush(win, settings.ROOT_SITE, faults) : undefined,
     storage: webStorage(storage),
     browser: webBrowser(win),
     video: webVideo(doc),
     clock: webClock(win),
-    faults: webFaults(),
+    faults,
   };
 }
