@@ -6,7 +6,7 @@ import { verifyAllowedState, verifyInsuranceState } from './state-checks';
 
 const STATE_TYPE = 'administrative_area_level_1';
 
-export const POSITION_OPTIONS = { timeoutMs: 10000, highAccuracy: true, maximumAgeMs: 3000 } as const;
+const POSITION_OPTIONS = { timeoutMs: 10000, highAccuracy: true, maximumAgeMs: 3000 } as const;
 
 /** Every failure of a detection ends in this one alert; the state can always be chosen by hand. */
 function locationError(app: App): void {
@@ -62,7 +62,7 @@ export function errorFunction(app: App): void {
 }
 
 /** The short name of the last first-level administrative area of the first result, or null. */
-export function stateFromAnswer(results: GeocoderResult[], status: GeocoderStatus): string | null {
+function stateFromAnswer(results: GeocoderResult[], status: GeocoderStatus): string | null {
   if (status !== 'OK' || !Array.isArray(results) || results.length < 2) return null;
   let found: { short_name: string } | null = null;
   for (const component of results[0].address_components) {

@@ -6,12 +6,12 @@ import { dispatchAfterLogin } from '../push/dispatch';
 import { isEmail } from '../frame/email';
 import { initRegisterFormContent } from './register';
 
-export const SESSION_KEY = 'QLM_LOCAL_KEY';
+const SESSION_KEY = 'QLM_LOCAL_KEY';
 
 const NO_CONNECTION = 'No Internet Connection';
 
 /** The error items of the login form, empty when it may be sent. */
-export function loginErrors(app: App): string {
+function loginErrors(app: App): string {
   const email = trim(app.input('email').value);
   const items: string[] = [];
   if (email === '') items.push('Email is required');
@@ -85,7 +85,7 @@ export function exitSession(app: App): void {
   });
 }
 
-export function forgotErrors(app: App): string {
+function forgotErrors(app: App): string {
   const email = trim(app.input('email_f').value);
   if (email === '') return errorItems(['Please enter your email.']);
   if (!isEmail(email)) return errorItems(['Not valid email format']);

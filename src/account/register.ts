@@ -51,7 +51,7 @@ function gender(app: App): string {
   return app.root.querySelector<HTMLInputElement>('input[name="radio-choice-b"]:checked')?.value ?? '';
 }
 
-export function registerFields(app: App): Fields {
+function registerFields(app: App): Fields {
   const insurance = app.state.insurance;
   // A field sent under its own id, or under a name of the service's.
   function field(name: IdOf<'input'>): readonly [string, string];

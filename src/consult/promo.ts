@@ -30,7 +30,7 @@ const taken = (row: 4 | 5 | 6 | 7, type: PromoOutcome['type'], clinics: string, 
 });
 
 /** The verification answer, read row by row; every test but the one on `type` is numeric. */
-export function promoOutcome(data: Json): PromoOutcome {
+function promoOutcome(data: Json): PromoOutcome {
   if (!numEquals(data.notfound, 0)) {
     return refused(1, 'The Promotional Code you entered is NOT valid. Please verify if you entered the right code.', 'Promo Code not valid', false);
   }

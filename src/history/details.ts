@@ -5,8 +5,6 @@ import { openOutside } from './links';
 import { loadQuestions } from './questions';
 import { hideAllTabs } from './tabs';
 
-export { setTabConsultDetail } from './tabs';
-
 const NO_DIAGNOSIS = 'No diagnosis or treatment has been entered yet. Please wait until your doctor complete the report.';
 
 const PLAIN_FIELDS: ReadonlyArray<[key: string, id: ElementId]> = [

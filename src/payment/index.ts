@@ -3,7 +3,7 @@ import { exitSession } from '../account/login';
 import { addOption } from '../frame/lists';
 
 /** Ten years ahead of the device's calendar year, so every card still valid can be entered. */
-export function fillExpiryYears(app: App): void {
+function fillExpiryYears(app: App): void {
   const list = app.select('exp_year');
   list.replaceChildren();
   addOption(list, '', 'Year');

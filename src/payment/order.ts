@@ -4,7 +4,7 @@ import { removePromoCode } from '../consult/promo';
 import { trim } from '../frame/forms';
 import { asText } from '../frame/json';
 import { applyStateInsurance } from '../frame/lists';
-import { replaceAll } from '../frame/money';
+import { readWhole, replaceAll } from '../frame/money';
 import { ERROR_PREFIX, errorItems, sessionExpired, showErrorDialog } from '../frame/reactions';
 import { METHOD_AID, METHOD_CARD, METHOD_FREE, selectedMethod } from './pricing';
 import { chooseCreditCard, emptyPromoTexts, untickProviderCode } from './summary';
@@ -20,8 +20,6 @@ const BILLING: ReadonlyArray<[id: FieldId, sentence: string]> = [
 
 const CARD_FIELDS = ['fname_p', 'lname_p', 'cc_number', 'cc_code'] as const;
 
-// A sign, digits with an optional point, an optional exponent; nothing at all also passes.
-const NUMERIC = /^(?:[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)?$/;
 
 const valueOf = (app: App, id: FieldId) => app.el(id).value;
 const trimmed = (app: App, id: FieldId) => trim(valueOf(app, id));
@@ -37,7 +35,8 @@ export function validateOrderDataForm(app: App): string {
   if (trimmed(app, 'lname_p') === '') problems.push('Please provide Last Name on Card.');
   const number = trimmed(app, 'cc_number');
   if (number === '') problems.push('Please provide Card Number');
-  else if (!NUMERIC.test(trim(replaceAll(number, '-', '')))) problems.push('Please provide a valid Card Number');
+  // The money rule of numbers: a sign, digits with an optional point, an optional exponent.
+  else if (Number.isNaN(readWhole(trim(replaceAll(number, '-', ''))))) problems.push('Please provide a valid Card Number');
   if (trimmed(app, 'cc_code') === '') problems.push('Security Code is required');
   const month = trimmed(app, 'exp_month');
   const year = trimmed(app, 'exp_year');

@@ -9,14 +9,14 @@ import { showLinkView } from './link';
 import type { DeferredNotification, NotificationData } from './state';
 
 /** A payload value as text: texts as they are, numbers written out; anything else counts as missing. */
-export function payloadText(value: unknown): string {
+function payloadText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
 
 /** The additionalData worth showing, or null when the notification is to be ignored. */
-export function acceptedData(notification: PushNotification): NotificationData | null {
+function acceptedData(notification: PushNotification): NotificationData | null {
   const data = notification.additionalData;
   if (!isObject(data)) return null;
   for (const key of ['notificationType', 'noteTitle', 'noteMessage']) {

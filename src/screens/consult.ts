@@ -8,7 +8,7 @@ type Id =
   | 'diagnosisStep0' | 'diagnosisStep1' | 'diagnosisStep2' | 'diagnosisStep3';
 
 /** A footer line with one quoted word in bold, quotation marks included. */
-export function quotedBold(h: H, before: string, word: string, after: string) {
+function quotedBold(h: H, before: string, word: string, after: string) {
   return [before, h('b', { text: `"${word}"` }), after];
 }
 
