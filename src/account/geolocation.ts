@@ -51,7 +51,9 @@ export function successStateFromGeo(app: App, position: Position): void {
   stopSeeking(app);
   try {
     codeLatLng(app, position.latitude, position.longitude, () => setRegisterStateValue(app));
-  } catch {
+  } catch (fault) {
+    // the lookup catches the geocoder's own failures: what arrives here is the app's
+    app.platform.faults.report(fault);
     locationError(app);
   }
 }

@@ -145,6 +145,7 @@ export function onBackConfirm(app: App, option: number): void {
     app.el('totalDetailsWrap').hidden = false;
     backToPatientDetails(app);
   } catch (error) {
+    app.platform.faults.report(error);
     void app.platform.dialogs.plainAlert(messageOf(error));
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { App } from '../../../../src/types';
 import { addOption } from '../../../../src/frame/lists';
 import { confirmBackToDiagnosis, proceedToPayment, resetPaymentInfo, step8 } from '../../../../src/payment/summary';
-import { choose, current, settle, tap, type } from '../../../helpers/app';
+import { choose, current, expectFault, settle, tap, type } from '../../../helpers/app';
 import type { Reply } from '../../../helpers/fake-platform';
 import { method, ORDER_DATA, paymentApp, sections, setPromo, text } from './fixture';
 
@@ -232,5 +232,6 @@ describe('back from the summary', () => {
     confirmBackToDiagnosis(app);
     fake.dialogs.answer(2);
     expect(fake.dialogs.plains()).toEqual(['No element totalAmount_d']);
+    expectFault(fake, 'No element totalAmount_d');
   });
 });
