@@ -17,6 +17,7 @@ if (runsNatively(window)) {
   // The native shell brings its files with it: no service worker there.
   void import('./platform/native').then(({ nativePlatform }) => createApp(nativePlatform(window, settings), root, settings));
 } else {
-  createApp(webPlatform(window, settings), root, settings);
-  registerServiceWorker(window, () => undefined);
+  const platform = webPlatform(window, settings);
+  createApp(platform, root, settings);
+  registerServiceWorker(window, (fault) => platform.faults.report(fault));
 }

@@ -3,7 +3,8 @@
 import { CameraResultType, CameraSource } from '@capacitor/camera';
 import { NO_IMAGE_SELECTED, type Camera } from '../camera';
 import { CANNOT_PREPARE, type PictureSettings } from '../web/capture-pipeline';
-import { messageOf, type NativePlugins } from './plugins';
+import { messageOf } from '../faults';
+import type { NativePlugins } from './plugins';
 
 /** What both systems say when the patient backs out of the camera or the picker. */
 const CANCELLED = 'User cancelled photos app';

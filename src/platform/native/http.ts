@@ -1,7 +1,8 @@
 // Service requests through the shell's own HTTP stack: no web view origin rules, and the session
 // cookie lives in the native cookie store (CapacitorCookies).
 import type { Http, HttpResult } from '../http';
-import { messageOf, type NativePlugins } from './plugins';
+import { messageOf } from '../faults';
+import type { NativePlugins } from './plugins';
 
 /** Native stacks report no reason phrase; these are the ones the service uses. */
 const REASONS: Record<number, string> = {

@@ -15,7 +15,11 @@ import { picturePipeline } from '../web/camera';
 import { webDialogs } from '../web/dialogs';
 import { webGeocoder } from '../web/geocoder';
 import { webNetwork } from '../web/network';
-import { webBrowser, webClock, webStorage, webVideo } from '../web/small';
+import { webBrowser } from '../web/browser';
+import { webFaults } from '../web/faults';
+import { webStorage } from '../web/storage';
+import { webClock } from '../web/timers';
+import { webVideo } from '../web/video';
 import { nativeBrowser } from './browser';
 import { nativeCamera, webViewFile } from './camera';
 import { nativeDevice } from './device';
@@ -43,19 +47,21 @@ export function capacitorPlugins(): NativePlugins {
 
 export function nativePlatform(win: Window, settings: Settings, plugins: NativePlugins = capacitorPlugins()): Platform {
   const doc = win.document;
-  const network = nativeNetwork(plugins.network, plugins.app, webNetwork(win.navigator));
+  const faults = webFaults();
+  const network = nativeNetwork(plugins.network, plugins.app, webNetwork(win.navigator), faults);
   return {
     http: nativeHttp(plugins.http),
-    dialogs: nativeDialogs(plugins.dialog, webDialogs(doc, 'Quillmere'), 'Quillmere'),
-    device: nativeDevice(plugins.device, plugins.os, [network.ready]),
+    dialogs: nativeDialogs(plugins.dialog, webDialogs(doc, 'Quillmere'), 'Quillmere', faults),
+    device: nativeDevice(plugins.device, plugins.os, [network.ready], faults),
     network,
     camera: nativeCamera(plugins.camera, webViewFile(win.fetch.bind(win)), picturePipeline(doc)),
     location: nativeLocation(plugins.geolocation),
     geocoder: webGeocoder(),
     push: settings.PUSH === 'off' ? undefined : nativePush(plugins.push, plugins.os),
     storage: webStorage(win.localStorage),
-    browser: nativeBrowser(plugins.browser, webBrowser(win)),
+    browser: nativeBrowser(plugins.browser, webBrowser(win), faults),
     video: webVideo(doc),
     clock: webClock(win),
+    faults,
   };
 }

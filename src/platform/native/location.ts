@@ -1,6 +1,7 @@
 // The device position from the Geolocation plugin, with the browser API's error codes and its time limit.
 import type { Location } from '../location';
-import { messageOf, type NativePlugins } from './plugins';
+import { messageOf } from '../faults';
+import type { NativePlugins } from './plugins';
 
 const PERMISSION_DENIED = 1;
 const POSITION_UNAVAILABLE = 2;

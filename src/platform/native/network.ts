@@ -1,5 +1,6 @@
 // The Network plugin answers asynchronously; the app asks synchronously, so the last answer is kept,
 // refreshed on every change and when the app comes back to the front.
+import type { FaultSink } from '../faults';
 import type { Network } from '../network';
 import type { NativePlugins } from './plugins';
 
@@ -16,11 +17,12 @@ export interface NativeNetwork extends Network {
   ready: Promise<void>;
 }
 
-export function nativeNetwork(plugin: NativePlugins['network'], app: NativePlugins['app'], beforeFirst: Network): NativeNetwork {
+export function nativeNetwork(plugin: NativePlugins['network'], app: NativePlugins['app'], beforeFirst: Network, faults: FaultSink): NativeNetwork {
   let last: Status | undefined;
-  const read = () => plugin.getStatus().then((status) => void (last = status), () => undefined);
-  void plugin.addListener('networkStatusChange', (status) => void (last = status)).catch(() => undefined);
-  void app.addListener('resume', () => void read()).catch(() => undefined);
+  // Without an answer the last one stays (or the browser's reading).
+  const read = () => plugin.getStatus().then((status) => void (last = status), (fault: unknown) => faults.report(fault));
+  plugin.addListener('networkStatusChange', (status) => void (last = status)).catch((fault: unknown) => faults.report(fault));
+  app.addListener('resume', () => void read()).catch((fault: unknown) => faults.report(fault));
   return {
     ready: read(),
     connectionType: () => (last ? connectionKind(last) : beforeFirst.connectionType()),

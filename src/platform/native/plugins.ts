@@ -23,5 +23,3 @@ export interface NativePlugins {
   device: Pick<DevicePlugin, 'getInfo'>;
   app: Pick<AppPlugin, 'addListener' | 'minimizeApp'>;
 }
-
-export const messageOf = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'object' && error !== null && 'message' in error ? String(error.message) : String(error));

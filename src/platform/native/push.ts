@@ -3,7 +3,8 @@
 // arrived while the app was open or was tapped in the tray.
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
 import type { Push, PushClient, PushNotification } from '../push';
-import { messageOf, type NativePlugins } from './plugins';
+import { messageOf } from '../faults';
+import type { NativePlugins } from './plugins';
 
 type Events = {
   registration: { registrationId: string };

@@ -19,8 +19,15 @@ import { webLocation } from '../../../../src/platform/web/location';
 import { webNetwork } from '../../../../src/platform/web/network';
 import { defaultSettings } from '../../../../src/settings';
 import { buildApp, settle, wait } from '../../../helpers/app';
-import { ROOT, type FakePush } from '../../../helpers/fake-platform';
+import { FakeFaults, liveFaults, ROOT, type FakePush } from '../../../helpers/fake-platform';
 import { deferred, fakePlugins, pluginError } from '../../../helpers/fake-plugins';
+
+/** A fault sink that fails the test on any fault it does not take. */
+function faultSink(): FakeFaults {
+  const sink = new FakeFaults();
+  liveFaults.push(sink);
+  return sink;
+}
 
 const capture = (source: CaptureOptions['source']): CaptureOptions => ({
   quality: 30, encoding: 'jpeg', targetWidth: 1024, targetHeight: 768, result: 'base64', source,
@@ -37,7 +44,7 @@ describe('network kinds, in the browser and in the shell', () => {
     expect(webNetwork(nav as unknown as Navigator).connectionType()).toBe(kind);
     const fake = fakePlugins();
     fake.scripted.status = () => Promise.resolve(status);
-    const network = nativeNetwork(fake.plugins.network, fake.plugins.app, { connectionType: () => 'unread' });
+    const network = nativeNetwork(fake.plugins.network, fake.plugins.app, { connectionType: () => 'unread' }, faultSink());
     await network.ready;
     expect(network.connectionType()).toBe(kind);
   });
@@ -46,7 +53,7 @@ describe('network kinds, in the browser and in the shell', () => {
     const fake = fakePlugins();
     const first = deferred<{ connected: boolean; connectionType: 'wifi' }>();
     fake.scripted.status = () => first.promise;
-    const network = nativeNetwork(fake.plugins.network, fake.plugins.app, webNetwork({ onLine: false } as Navigator));
+    const network = nativeNetwork(fake.plugins.network, fake.plugins.app, webNetwork({ onLine: false } as Navigator), faultSink());
     expect(network.connectionType()).toBe('none');
     first.resolve({ connected: true, connectionType: 'wifi' });
     await network.ready;
@@ -57,6 +64,18 @@ describe('network kinds, in the browser and in the shell', () => {
     fake.app.resume();
     await settle();
     expect([network.connectionType(), fake.named('network.getStatus').length]).toEqual(['cellular', 2]);
+  });
+});
+
+describe('network status the shell cannot read', () => {
+  it('keeps the browser\u2019s reading and reports the fault', async () => {
+    const fake = fakePlugins();
+    fake.scripted.status = () => Promise.reject(pluginError('Network plugin not implemented'));
+    const faults = faultSink();
+    const network = nativeNetwork(fake.plugins.network, fake.plugins.app, webNetwork({ onLine: true } as Navigator), faults);
+    await network.ready;
+    expect(network.connectionType()).toBe('generic');
+    expect(faults.take().map((f) => (f as Error).message)).toEqual(['Network plugin not implemented']);
   });
 });
 
@@ -225,7 +244,7 @@ describe('message boxes, in the browser and in the shell', () => {
       // The plugin reports the OK side as true; the other button and a dismissal alike as false.
       fake.scripted.confirm = () => Promise.resolve({ value: press === 2 });
       const answers: number[] = [];
-      nativeDialogs(fake.plugins.dialog, webDialogs(document, 'Quillmere'), 'Quillmere').confirm('Sure?', 'Question', 'No,Yes', (i) => answers.push(i));
+      nativeDialogs(fake.plugins.dialog, webDialogs(document, 'Quillmere'), 'Quillmere', faultSink()).confirm('Sure?', 'Question', 'No,Yes', (i) => answers.push(i));
       await settle();
       expect(fake.named('dialog.confirm')).toEqual([{ title: 'Question', message: 'Sure?', cancelButtonTitle: 'No', okButtonTitle: 'Yes' }]);
       return answers[0];
@@ -249,7 +268,8 @@ describe('message boxes, in the browser and in the shell', () => {
   function shell() {
     const fake = fakePlugins();
     const inPage: Dialogs = { alert: vi.fn(), plainAlert: vi.fn(async () => {}), confirm: vi.fn() };
-    return { fake, inPage, dialogs: nativeDialogs(fake.plugins.dialog, inPage, 'Quillmere') };
+    const faults = faultSink();
+    return { fake, inPage, faults, dialogs: nativeDialogs(fake.plugins.dialog, inPage, 'Quillmere', faults) };
   }
 
   it('shell: a titled alert with its button, then a plain alert titled with the app name, one box at a time; the plain alert waits', async () => {
@@ -272,7 +292,7 @@ describe('message boxes, in the browser and in the shell', () => {
   });
 
   it('shell: a confirm of other than two buttons, and a box the system refuses, show in the page', async () => {
-    const { fake, inPage, dialogs } = shell();
+    const { fake, inPage, faults, dialogs } = shell();
     const answer = () => {};
     dialogs.confirm('Pick one', 'Choice', 'A,B,C', answer);
     expect(inPage.confirm).toHaveBeenCalledWith('Pick one', 'Choice', 'A,B,C', answer);
@@ -284,6 +304,7 @@ describe('message boxes, in the browser and in the shell', () => {
     expect(inPage.confirm).toHaveBeenLastCalledWith('Sure?', 'Question', 'No,Yes', answer);
     expect(inPage.alert).toHaveBeenCalledWith('Hello', 'Title', 'Ok');
     expect(fake.named('dialog.confirm')).toHaveLength(1);
+    expect(faults.take().map((f) => (f as Error).message)).toEqual(['App is finishing', 'App is finishing']);
   });
 });
 
@@ -406,7 +427,7 @@ describe('the app on the native platform', () => {
     const getInfo = fake.plugins.device.getInfo;
     fake.plugins.device.getInfo = () => info.promise;
     fake.scripted.http = () => Promise.resolve({ status: 200, data: { RESULT: 'SUCCESS' }, headers: {}, url: '' });
-    const device = nativeDevice(fake.plugins.device, 'ios', []);
+    const device = nativeDevice(fake.plugins.device, 'ios', [], faultSink());
     expect(device.platformName()).toBe('iOS');
 
     const root = document.body.appendChild(document.createElement('div'));
