@@ -148,6 +148,7 @@ export function shellOf(bundle: Bundle, extra: string[]): ShellManifest {
 
 export function installableApp(options: InstallOptions): Plugin {
   let base = '/';
+  let building = false;
   let made: Promise<InstallFiles> | undefined;
   const make = () => (made ??= installFiles(options, base));
   return {
@@ -155,9 +156,10 @@ export function installableApp(options: InstallOptions): Plugin {
     enforce: 'post',
     configResolved(config) {
       base = config.base;
+      building = config.command === 'build';
     },
     buildStart() {
-      if (this.meta.watchMode) return;
+      if (!building) return;
       this.emitFile({ type: 'chunk', id: WORKER_ENTRY, fileName: WORKER_FILE });
     },
     transformIndexHtml: () => [
