@@ -136,7 +136,9 @@ export function shellOf(bundle: Bundle, extra: string[]): ShellManifest {
     chunk.imports.forEach(visit);
   };
   for (const item of Object.values(bundle)) if (item.type === 'chunk' && item.isEntry && item.fileName !== WORKER_FILE) visit(item.fileName);
-  const lazy = Object.keys(bundle).filter((name) => name !== WORKER_FILE && !name.endsWith('.map') && !shell.has(name)).sort();
+  // A style sheet inlined into the page is no file any more; a missing file would fail the worker's install.
+  for (const name of shell) if (!(name in bundle) && !extra.includes(name) && name !== 'index.html') shell.delete(name);
+  const lazy = Object.keys(bundle).filter((name) => name !== WORKER_FILE && !/\.(?:map|br|gz)$/.test(name) && !shell.has(name)).sort();
   const digest = createHash('sha256');
   for (const name of [...shell].sort()) {
     const item = bundle[name];

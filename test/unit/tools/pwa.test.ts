@@ -56,6 +56,15 @@ describe('the service worker\u2019s file list', () => {
     expect(list.lazy).toEqual(['assets/history-1.js', 'assets/us-states-1.js']);
   });
 
+  it('leaves out a style sheet that went into the page, and compressed copies', () => {
+    const inlined: Record<string, unknown> = bundle();
+    delete inlined['assets/index-1.css'];
+    inlined['assets/history-1.js.br'] = asset('assets/history-1.js.br', 'x');
+    const list = shellOf(inlined as ReturnType<typeof bundle>, ['manifest.webmanifest']);
+    expect(list.shell).not.toContain('assets/index-1.css');
+    expect(list.lazy).toEqual(['assets/history-1.js', 'assets/us-states-1.js']);
+  });
+
   it('gets a new version when anything in the shell changes', () => {
     expect(shellOf(bundle(), []).version).toBe(shellOf(bundle(), []).version);
     expect(shellOf(bundle('main, changed'), []).version).not.toBe(shellOf(bundle(), []).version);
