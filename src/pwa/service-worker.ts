@@ -52,7 +52,8 @@ scope.addEventListener('fetch', (event) => {
   else if (route === 'file') event.respondWith(file(event.request));
 });
 
-/** The network's page when it answers (so a new build shows at once), else the cached one. */
+/** The network's page when it answers (so a new build shows at once), else the cached one: also when
+ *  what answers is a failing server or proxy, so the app starts and its own rules speak. */
 async function page(request: Request): Promise<Response> {
   const cached = caches.open(CACHE).then((cache) => cache.match(at('index.html'), { ignoreVary: true }));
   const network = fetch(request);
@@ -60,8 +61,8 @@ async function page(request: Request): Promise<Response> {
   const slow = new Promise<undefined>((resolve) => setTimeout(resolve, PAGE_WAIT_MS, undefined));
   try {
     const first = await Promise.race([network, slow]);
-    if (first) return first;
-    return (await cached) ?? (await network);
+    if (first?.ok) return first;
+    return (await cached) ?? first ?? (await network);
   } catch {
     return (await cached) ?? Response.error();
   }
