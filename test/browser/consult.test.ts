@@ -55,7 +55,7 @@ const shade = (page: Page, n: number) => thumbnails(page).nth(n).evaluate(async 
 async function toPromoStep(page: Page): Promise<void> {
   await page.locator('#startConsultationButton').click();
   await waitForScreen(page, 'diagnosisTerms');
-  await page.locator('#termsOfUseContentLoggedIn h3').waitFor();
+  await page.locator('#termsOfUseContentLoggedIn h2').waitFor();
   await page.locator('#diagnosisAcceptButton').click();
   await waitForScreen(page, 'promoCodeStep');
   expect([await visible(page, 'skipPromoButton'), await visible(page, 'PromoCodeRemove')]).toEqual([true, false]);
@@ -174,7 +174,7 @@ describe('other roads through the wizard', () => {
       await page.locator('#pStates').selectOption('GA');
       await page.locator('#goToTerms').click();
       await waitForScreen(page, 'diagnosisTerms');
-      await page.locator('#termsOfUseContentLoggedIn h3').waitFor();
+      await page.locator('#termsOfUseContentLoggedIn h2').waitFor();
       await page.locator('#diagnosisTermsBack').click();
       expect(await currentScreen(page)).toBe('participatingStates');
       expect(await value(page, 'pStates')).toBe('GA');

@@ -62,10 +62,10 @@ export interface Opened {
 export async function openApp(
   browser: Browser,
   stack: Stack,
-  options: { geolocation?: { latitude: number; longitude: number } } = {},
+  options: { geolocation?: { latitude: number; longitude: number }; viewport?: { width: number; height: number } } = {},
 ): Promise<Opened> {
   const context = await browser.newContext({
-    viewport: PHONE,
+    viewport: options.viewport ?? PHONE,
     hasTouch: true,
     isMobile: true,
     reducedMotion: 'reduce',

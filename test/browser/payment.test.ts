@@ -34,7 +34,7 @@ const isHidden = (page: Page, id: string) => page.locator(`#${id}`).evaluate((el
 async function submitConsult(page: Page, promo?: { code: string; title: string }): Promise<void> {
   await page.locator('#startConsultationButton').click();
   await waitForScreen(page, 'diagnosisTerms');
-  await page.locator('#termsOfUseContentLoggedIn h3').waitFor();
+  await page.locator('#termsOfUseContentLoggedIn h2').waitFor();
   await page.locator('#diagnosisAcceptButton').click();
   await waitForScreen(page, 'promoCodeStep');
   if (promo) {
