@@ -1,6 +1,7 @@
 import { link, type ScreenDef } from '../frame/screens';
 import type { H, Props } from '../frame/dom';
 import uploadIcon from '../account/upload-icon.svg';
+import { field } from './fields';
 
 type Id =
   | 'login' | 'forgotPassword' | 'register' | 'loginErrorDialog' | 'registerErrorDialog' | 'forgotErrorDialog'
@@ -12,13 +13,6 @@ const CLOSE_TO_RETURN = () => 'Click close button to return.';
 // punycode, which would slip past the e-mail rule.
 const EMAIL_FIELD: Props = { type: 'text', inputmode: 'email', autocapitalize: 'off', spellcheck: 'false' };
 
-/** A field known by its placeholder; the label is for assistive technology only. */
-function field(h: H, id: string, placeholder: string, props: Props = {}) {
-  return [
-    h('label', { for: id, class: 'account-label', text: placeholder.replace(/ \*$/, '') }),
-    h('input', { id, name: id, type: 'text', placeholder, ...props }),
-  ];
-}
 
 function labelledList(h: H, legend: string, id: string) {
   return h('fieldset', {}, h('legend', {}, h('label', { for: id, text: legend })), h('select', { id, name: id }));
@@ -51,11 +45,11 @@ export const accountScreens: Record<Id, ScreenDef> = {
     left: { label: 'Home', icon: 'home', to: 'main', transition: 'reverse' },
     content: (h) => [
       h('form', { id: 'login_form', novalidate: true },
-        h('a', { id: 'btn_register', href: '#register', 'data-to': 'register', class: 'button primary wide', text: 'Sign Up (New User)' }),
+        h('button', { id: 'btn_register', type: 'button', 'data-to': 'register', class: 'button primary wide', text: 'Sign Up (New User)' }),
         h('h2', { text: 'Login (Return User)' }),
         h('p', { id: 'PNLoginWarning', class: 'warning', hidden: true }),
-        field(h, 'email', 'Email', { ...EMAIL_FIELD, autocomplete: 'username' }),
-        field(h, 'password', 'Password', { type: 'password', autocomplete: 'current-password' }),
+        field(h, 'email', 'Email', { ...EMAIL_FIELD, autocomplete: 'username' }, true),
+        field(h, 'password', 'Password', { type: 'password', autocomplete: 'current-password' }, true),
         h('button', { id: 'log_in', type: 'button', class: 'button primary', text: 'Login' }),
         h('button', { id: 'verifyLogindata', type: 'submit', class: 'invisible-submit', tabindex: -1, 'aria-hidden': 'true' }),
         h('a', { id: 'btn_forgot', href: '#forgotPassword', 'data-to': 'forgotPassword', class: 'centered-link', text: 'Forgot your password?' })),
@@ -136,7 +130,7 @@ export const accountScreens: Record<Id, ScreenDef> = {
     content: (h) => [
       h('p', { text: 'Your account was successfully created!' }),
       h('p', { text: 'Now you can access to your account using the provided data.' }),
-      h('a', { id: 'loginButtonAfterRegister', href: '#login', 'data-to': 'login', class: 'button primary', text: 'Go to Login' }),
+      h('button', { id: 'loginButtonAfterRegister', type: 'button', 'data-to': 'login', class: 'button primary', text: 'Go to Login' }),
     ],
     footer: () => '',
   },
@@ -144,7 +138,7 @@ export const accountScreens: Record<Id, ScreenDef> = {
     id: 'forgotSuccessDialog', title: 'Successful!', kind: 'dialog',
     content: (h) => [
       h('p', { text: 'Please check your inbox, an email has been sent with instructions.' }),
-      h('a', { id: 'loginButtonAfterForgot', href: '#login', 'data-to': 'login', class: 'button primary', text: 'Go to Login Page' }),
+      h('button', { id: 'loginButtonAfterForgot', type: 'button', 'data-to': 'login', class: 'button primary', text: 'Go to Login Page' }),
     ],
     footer: () => '',
   },

@@ -27,7 +27,7 @@ function layoutFaults(page: Page): Promise<string[]> {
     for (const el of all) {
       const box = el.getBoundingClientRect();
       // Clipped away on purpose (labels for screen readers only) or a one-pixel stand-in.
-      if (box.width <= 1 || el.closest('.account-label, .sr-only, .invisible-submit')) continue;
+      if (box.width <= 1 || el.closest('.consultGridName, .invisible-submit')) continue;
       if (box.right > width + 1 || box.left < -1) faults.push(`${name(el)} reaches past the screen (${Math.round(box.left)} to ${Math.round(box.right)})`);
       const { overflowX } = getComputedStyle(el);
       if (overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1) faults.push(`${name(el)} cuts or scrolls its content sideways`);

@@ -85,10 +85,12 @@ export async function tour(page: Page, stack: Stack, onStop: Stop): Promise<void
   await page.locator('#btn_register').click();
   await waitForScreen(page, 'register');
   await page.waitForFunction(() => (document.querySelector<HTMLSelectElement>('#state')?.options.length ?? 0) > 2);
+  // Without a position for the form the app says so; the page beneath waits for the answer.
+  await page.getByRole('alertdialog').waitFor();
+  await answerBoxes(page, stop);
   await page.locator('#state').selectOption('FL');
   await page.locator('#insurance_box:not([hidden])').waitFor();
   await untilIdle(page);
-  await answerBoxes(page, stop);
   await stop('register');
   await page.locator('#termsLink').click();
   await waitForScreen(page, 'termsOfUse');

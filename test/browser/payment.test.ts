@@ -112,7 +112,7 @@ describe('order and payment', () => {
         .prepare('SELECT method, amount, card_last4, invoice FROM payments ORDER BY id DESC LIMIT 1').get();
       expect(paid).toEqual({ method: 'Credit Card', amount: 58.56, card_last4: '4242', invoice: 1 });
 
-      await page.getByRole('link', { name: 'Go to Main Menu' }).click();
+      await page.getByRole('button', { name: 'Go to Main Menu' }).click();
       await waitForScreen(page, 'mainMenu');
       await page.locator('#startConsultationButton').click();
       await waitForScreen(page, 'diagnosisTerms');

@@ -18,12 +18,13 @@ export function webPlatform(win: Window, settings: Settings): Platform {
   } catch {
     storage = undefined;
   }
+  const dialogs = webDialogs(doc, 'Quillmere');
   return {
     http: webHttp(win.fetch.bind(win)),
-    dialogs: webDialogs(doc, 'Quillmere'),
+    dialogs,
     device: webDevice(win.navigator),
     network: webNetwork(win.navigator),
-    camera: webCamera(doc),
+    camera: webCamera(doc, undefined, dialogs),
     location: webLocation(win.navigator),
     geocoder: webGeocoder(),
     push: settings.PUSH === 'dev' ? webPush(win, settings.ROOT_SITE) : undefined,
