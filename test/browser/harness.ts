@@ -91,6 +91,17 @@ export async function untilIdle(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('#block-ui:not([hidden])'));
 }
 
+/** Shows a screen through a link to it, past any message box left open. */
+export async function showByLink(page: Page, id: string): Promise<void> {
+  await page.evaluate((target) => {
+    document.querySelectorAll('.native-dialogs > *').forEach((d) => d.remove());
+    // A box taken away this way leaves the page as its answer would.
+    document.querySelectorAll<HTMLElement>('body > [inert]').forEach((el) => (el.inert = false));
+    (document.querySelector(`[data-to="${target}"]`) as HTMLElement).click();
+  }, id);
+  await page.locator(`#${id}:not([hidden])`).waitFor();
+}
+
 export async function waitForScreen(page: Page, id: string): Promise<void> {
   await page.locator(`#${id}:not([hidden])`).waitFor();
   await untilIdle(page);
