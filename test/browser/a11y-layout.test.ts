@@ -29,8 +29,10 @@ function layoutFaults(page: Page): Promise<string[]> {
       // Clipped away on purpose (labels for screen readers only) or a one-pixel stand-in.
       if (box.width <= 1 || el.closest('.consultGridName, .invisible-submit')) continue;
       if (box.right > width + 1 || box.left < -1) faults.push(`${name(el)} reaches past the screen (${Math.round(box.left)} to ${Math.round(box.right)})`);
-      const { overflowX } = getComputedStyle(el);
-      if (overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1) faults.push(`${name(el)} cuts or scrolls its content sideways`);
+      const { overflowX, display } = getComputedStyle(el);
+      if (el.scrollWidth > el.clientWidth + 1 && display !== 'inline') {
+        faults.push(overflowX === 'visible' ? `${name(el)}: its content spills out sideways` : `${name(el)} cuts or scrolls its content sideways`);
+      }
     }
 
     const inside = (inner: DOMRect, outer: DOMRect) => inner.top >= outer.top - 1 && inner.bottom <= outer.bottom + 1
