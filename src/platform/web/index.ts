@@ -1,14 +1,18 @@
 import type { Platform } from '..';
 import type { Settings } from '../../settings';
+import { webBrowser } from './browser';
 import { webCamera } from './camera';
 import { webDevice } from './device';
 import { webDialogs } from './dialogs';
+import { webFaults } from './faults';
 import { webGeocoder } from './geocoder';
 import { webHttp } from './http';
 import { webLocation } from './location';
 import { webNetwork } from './network';
 import { webPush } from './push';
-import { webBrowser, webClock, webStorage, webVideo } from './small';
+import { webStorage } from './storage';
+import { webClock } from './timers';
+import { webVideo } from './video';
 
 export function webPlatform(win: Window, settings: Settings): Platform {
   const doc = win.document;
@@ -16,9 +20,11 @@ export function webPlatform(win: Window, settings: Settings): Platform {
   try {
     storage = win.localStorage;
   } catch {
+    // a browser with storage switched off: the app needs none
     storage = undefined;
   }
   const dialogs = webDialogs(doc, 'Quillmere');
+  const faults = webFaults();
   return {
     http: webHttp(win.fetch.bind(win)),
     dialogs,
@@ -27,10 +33,11 @@ export function webPlatform(win: Window, settings: Settings): Platform {
     camera: webCamera(doc, undefined, dialogs),
     location: webLocation(win.navigator),
     geocoder: webGeocoder(),
-    push: settings.PUSH === 'dev' ? webPush(win, settings.ROOT_SITE) : undefined,
+    push: settings.PUSH === 'dev' ? webPush(win, settings.ROOT_SITE, faults) : undefined,
     storage: webStorage(storage),
     browser: webBrowser(win),
     video: webVideo(doc),
     clock: webClock(win),
+    faults,
   };
 }

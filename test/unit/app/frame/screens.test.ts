@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { screenDefs } from '../../../../src/screens';
+import type { ElementId } from '../../../../src/types';
 import { buildApp, current, settle, tap } from '../../../helpers/app';
 
-const links: Array<[string, string]> = [
+const links: Array<[ElementId, ElementId]> = [
   ['loginButton', 'login'], ['mainMenuButton', 'mainMenu'], ['participatingStatesButton', 'participatingStates'],
   ['loginErrorButton', 'loginErrorDialog'], ['forgotErrorButton', 'forgotErrorDialog'], ['forgotSuccessButton', 'forgotSuccessDialog'],
   ['registerErrorButton', 'registerErrorDialog'], ['registerSuccessButton', 'registerSuccessDialog'], ['myConsultsButton', 'myConsults'],
@@ -107,7 +108,7 @@ describe('screens and navigation', () => {
     tap(app, 'loginErrorButton');
     expect(document.title).toBe('Login Error! - Quillmere');
     app.el('loginErrorContent').textContent = 'Email is required';
-    const described = app.el('loginErrorDialog').getAttribute('aria-describedby')!.split(' ').map((id) => app.el(id).textContent);
+    const described = app.el('loginErrorDialog').getAttribute('aria-describedby')!.split(' ').map((id) => document.getElementById(id)!.textContent);
     expect(described).toEqual(['Email is required', 'Click close button to return.']);
     app.screens.back();
     expect(document.title).toBe('Login - Quillmere');
