@@ -1,8 +1,8 @@
 import type { Browser, FileChooser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { addPhoto, photoFile } from './a11y-tour';
+import { addPhoto } from './a11y-tour';
 import { screenDefs } from '../../src/screens';
-import { answerDialog, logIn, openApp, showByLink, untilIdle, useStack, waitForScreen, type Stack } from './harness';
+import { answerDialog, logIn, openApp, photoFile, showByLink, untilIdle, useStack, waitForScreen, type Stack } from './harness';
 
 let stack: Stack;
 let browser: Browser;

@@ -2,24 +2,10 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { serviceContext } from '../../server/app';
 import { DEMO_EMAIL } from '../../server/seed';
-import { answerDialog, describeProblem, logIn, untilIdle, waitForScreen, type Stack } from './harness';
+import { answerDialog, describeProblem, logIn, photoFile, untilIdle, waitForScreen, type Stack } from './harness';
 
 /** Called at every stop of the tour with a name for what is on show. */
 export type Stop = (name: string) => Promise<void>;
-
-/** A photo as the phone's library would hand it over: a JPEG of one colour. */
-export async function photoFile(page: Page, rgb = 'rgb(200,120,110)'): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
-  const base64 = await page.evaluate((colour) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 240;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = colour;
-    g.fillRect(0, 0, 320, 240);
-    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
-  }, rgb);
-  return { name: 'IMG.JPG', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
-}
 
 export async function addPhoto(page: Page, rgb?: string): Promise<void> {
   const count = await page.locator('#image_wrapper img').count();

@@ -140,3 +140,16 @@ export async function describeProblem(page: Page, symptoms: string): Promise<voi
   await expect.poll(() => inputValue(page, 'country_d')).toBe('US');
 }
 
+/** A photo as the phone's library would hand it over: a JPEG of one colour. */
+export async function photoFile(page: Page, rgb = 'rgb(200,120,110)'): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const base64 = await page.evaluate((colour) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = colour;
+    g.fillRect(0, 0, 320, 240);
+    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
+  }, rgb);
+  return { name: 'IMG.JPG', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+}
