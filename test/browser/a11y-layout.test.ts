@@ -76,6 +76,13 @@ function layoutFaults(page: Page): Promise<string[]> {
         if (needed > el.clientWidth + 1) faults.push(`#${el.id}: "${el.selectedOptions[0].text}" needs ${Math.ceil(needed)} px, gets ${el.clientWidth}`);
       }
     }
+    // Stacked consult rows show their column names, since the title row is gone.
+    const titles = document.querySelector('.consultGridTitle');
+    if (titles && !shown(titles)) {
+      for (const label of all.filter((e) => e.matches('.consultGridName'))) {
+        if (label.getBoundingClientRect().width <= 1) faults.push(`${name(label.parentElement!)}: no column name in sight`);
+      }
+    }
     return [...new Set(faults)];
   });
 }
