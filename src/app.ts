@@ -82,7 +82,7 @@ export function createApp(platform: Platform, root: HTMLElement, settings: Setti
   const screens = buildScreens(h, host, screenDefs, 'main');
   const overlay = createOverlay(h, root, host, screens);
   const ops = createOperations();
-  const fragments = createFragmentPlacer(doc.defaultView as Window & typeof globalThis, ops);
+  const fragments = createFragmentPlacer(doc.defaultView as Window & typeof globalThis, ops, (url) => platform.browser.open(url));
   const index = new Map<string, HTMLElement>();
   for (const el of root.querySelectorAll<HTMLElement>('[id]')) index.set(el.id, el);
 

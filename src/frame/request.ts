@@ -41,6 +41,14 @@ function parse(kind: ResponseKind, body: string): unknown {
   return value;
 }
 
+/** What a patient may read about an answer that could not be handled: the parser's words or the app's
+ *  own check of the answer; a fault of the app's code itself gets a plain sentence, never its text. */
+export function answerProblem(error: unknown): string {
+  const internal = error instanceof TypeError || error instanceof ReferenceError || error instanceof RangeError
+    || error instanceof DOMException || !(error instanceof Error);
+  return internal ? 'The answer could not be shown.' : error.message;
+}
+
 export function createRequest(
   http: Http,
   dialogs: Dialogs,
@@ -78,7 +86,7 @@ export function createRequest(
       try {
         spec.success(parse(endpoint.kind, result.body) as never);
       } catch (error) {
-        failure = { status: result.status, description: error instanceof Error ? error.message : String(error) };
+        failure = { status: result.status, description: answerProblem(error) };
       }
     }
 

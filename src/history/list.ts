@@ -2,7 +2,6 @@ import type { App } from '../app';
 import { asText, isObject, listOf, type Json } from '../frame/json';
 import { sessionExpired } from '../frame/reactions';
 import { showConsultView } from './details';
-import { openOutside } from './links';
 
 const TO_BE_DEFINED = '( To be defined )';
 
@@ -54,7 +53,7 @@ export function poblateConsultGrid(app: App, data: readonly Json[]): void {
     });
     for (const [value, extra] of [[asText(summary.dateSent), ' centered'], [doctor, ''], [asText(summary.status), '']]) {
       const cell = app.h('div', { class: `consultGridCell${extra}` });
-      app.placeFragment(cell, value, { openLink: openOutside(app) });
+      app.placeFragment(cell, value);
       row.appendChild(cell);
     }
     const id = asText(summary.id);
