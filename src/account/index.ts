@@ -1,5 +1,6 @@
 import type { App } from '../app';
 import { enterActivates } from '../frame/forms';
+import { clearAccountViews } from './clear';
 import { initialize } from './geolocation';
 import { pictureInsuranceRemove, pictureInsuranceUpload } from './insurance';
 import { exitSession, signUpNetworkCheck, validateForgot, validateLogin, verifyLogindata } from './login';
@@ -18,6 +19,9 @@ export function bindAccount(app: App): void {
   app.on('logoutButton', 'click', () => exitSession(app));
   app.on('logoutButton2', 'click', () => exitSession(app));
   app.on('btn_register', 'click', () => signUpNetworkCheck(app));
+  // Code leads to the login screen when a session ends (logout, an expired or missing session):
+  // nothing of the account stays behind.
+  app.on('loginButton', 'click', () => clearAccountViews(app));
 
   app.on('register_btn', 'click', () => validateRegister(app));
   app.on('temsAcceptButton', 'click', () => app.screens.back());

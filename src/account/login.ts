@@ -3,6 +3,7 @@ import { formReset, trim } from '../frame/forms';
 import { ERROR_PREFIX, errorItems, showErrorDialog } from '../frame/reactions';
 import { isConnectionActive } from '../frame/startup';
 import { dispatchAfterLogin } from '../push/dispatch';
+import { clearAccountViews } from './clear';
 import { isEmail } from './email';
 import { initRegisterFormContent } from './register';
 
@@ -44,6 +45,8 @@ export function validateLogin(app: App): void {
         showErrorDialog(app, 'login', 'Username or Password incorrect!');
       } else if (text.includes('SUCCESS')) {
         formReset(app.el<HTMLFormElement>('login_form'));
+        // Whoever logged in before, whatever follows is loaded for this account.
+        clearAccountViews(app);
         dispatchAfterLogin(app);
       } else {
         app.platform.dialogs.alert(text, 'Login Error', 'Ok');

@@ -5,6 +5,8 @@ export interface Lazy<T> {
   load(): Promise<void>;
   /** Runs with the module: at once when loaded, otherwise as soon as it is. */
   run(use: (module: T) => unknown): void;
+  /** Runs with the module only when it is already there; never fetches it. */
+  ifLoaded(use: (module: T) => unknown): void;
 }
 
 export function lazy<T>(importer: () => Promise<T>): Lazy<T> {
@@ -18,19 +20,22 @@ export function lazy<T>(importer: () => Promise<T>): Lazy<T> {
         throw error;
       },
     ));
+  const go = (use: (module: T) => unknown, m: T) => {
+    try {
+      const result = use(m);
+      if (result instanceof Promise) result.catch(() => undefined);
+    } catch {
+      // the caller's fault stays inside it, as in any handler
+    }
+  };
   return {
     load: () => fetch().then(() => undefined, () => undefined),
     run(use) {
-      const go = (m: T) => {
-        try {
-          const result = use(m);
-          if (result instanceof Promise) result.catch(() => undefined);
-        } catch {
-          // the caller's fault stays inside it, as in any handler
-        }
-      };
-      if (module !== undefined) go(module);
-      else fetch().then(go, () => undefined);
+      if (module !== undefined) go(use, module);
+      else fetch().then((m) => go(use, m), () => undefined);
+    },
+    ifLoaded(use) {
+      if (module !== undefined) go(use, module);
     },
   };
 }

@@ -38,12 +38,13 @@ export function loadConsultList(app: App): void {
 }
 
 export function poblateConsultGrid(app: App, data: readonly Json[]): void {
+  const region = app.el('consultDataContent');
+  // An empty list leaves no rows behind: old rows under "No consults found" would be wrong rows.
+  region.replaceChildren();
   if (data.length === 0) {
     app.platform.dialogs.alert("You haven't sent any consult yet.", 'No consults found', 'Ok');
     return;
   }
-  const region = app.el('consultDataContent');
-  region.replaceChildren();
   data.forEach((summary, index) => {
     const doctor = summary.doctor === null || summary.doctor === undefined ? TO_BE_DEFINED : asText(summary.doctor);
     const row = app.h('div', {

@@ -18,6 +18,11 @@ function openOutside(app: App, id: string, url: string): void {
   });
 }
 
+/** Empties the order screens of an account's data (only this area's chunk ever fills them). */
+export function clearOrderViews(app: App): void {
+  app.lazy.payment.ifLoaded((m) => m.clearOrderViews(app));
+}
+
 export function bindPayment(app: App): void {
   fillExpiryYears(app);
   const payment = app.lazy.payment;

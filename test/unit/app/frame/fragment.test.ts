@@ -147,7 +147,7 @@ describe('fragments stay in their box', () => {
   it('an internal fault while an answer is shown gets a plain description', async () => {
     const { app, fake } = await buildApp();
     fake.http.on('myconsults', { json: { result: 'SUCCESS', data: [{ id: 1, dateSent: 'x', doctor: null, status: 'y' }] } });
-    app.placeFragment = () => {
+    (app as { placeFragment: unknown }).placeFragment = () => {
       throw new TypeError("Cannot read properties of null (reading 'querySelectorAll')");
     };
     app.lazy.history.run((m) => m.loadConsultList(app));
