@@ -1,7 +1,7 @@
 import type { App } from '../app';
 import { enterActivates } from '../frame/forms';
 import { clearAccountViews } from './clear';
-import { initialize } from './geolocation';
+import { initialize, stateChosen } from './geolocation';
 import { pictureInsuranceRemove, pictureInsuranceUpload } from './insurance';
 import { exitSession, signUpNetworkCheck, validateForgot, validateLogin, verifyLogindata } from './login';
 import { validateRegister } from './register';
@@ -26,6 +26,7 @@ export function bindAccount(app: App): void {
   app.on('register_btn', 'click', () => validateRegister(app));
   app.on('temsAcceptButton', 'click', () => app.screens.back());
   app.on('state', 'change', () => {
+    stateChosen(app);
     verifyAllowedState(app, 'state');
     verifyInsuranceState(app);
   });
