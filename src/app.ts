@@ -4,6 +4,7 @@ import { bindConsult } from './consult';
 import {
   initialPictures, initialPromo, initialWizard, type PictureState, type PromoState, type WizardState,
 } from './consult/state';
+import { bindDeviceBack } from './frame/back';
 import { makeH, type H } from './frame/dom';
 import { createFragmentPlacer, createOperations, type Operations, type PlaceFragment } from './frame/fragment';
 import { lazy, type Lazy } from './frame/lazy';
@@ -134,6 +135,6 @@ export function createApp(platform: Platform, root: HTMLElement, settings: Setti
     },
   };
 
-  pageReady(app, [bindAccount, bindConsult, bindPayment, bindHistory, bindPush]);
+  pageReady(app, [bindAccount, bindConsult, bindPayment, bindHistory, bindPush, bindDeviceBack]);
   return app;
 }

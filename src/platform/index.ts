@@ -1,3 +1,4 @@
+import type { DeviceBack } from './back';
 import type { SystemBrowser } from './browser';
 import type { Camera } from './camera';
 import type { Device } from './device';
@@ -26,4 +27,5 @@ export interface Platform {
   browser: SystemBrowser;
   video: VideoPlayer;
   clock: Clock;
+  back: DeviceBack;
 }

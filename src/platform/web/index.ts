@@ -1,5 +1,6 @@
 import type { Platform } from '..';
 import type { Settings } from '../../settings';
+import { webBack } from './back';
 import { webCamera } from './camera';
 import { webDevice } from './device';
 import { webDialogs } from './dialogs';
@@ -31,5 +32,6 @@ export function webPlatform(win: Window, settings: Settings): Platform {
     browser: webBrowser(win),
     video: webVideo(doc),
     clock: webClock(win),
+    back: webBack(win),
   };
 }
