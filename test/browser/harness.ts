@@ -62,7 +62,7 @@ export interface Opened {
 export async function openApp(
   browser: Browser,
   stack: Stack,
-  options: { geolocation?: { latitude: number; longitude: number } } = {},
+  options: { geolocation?: { latitude: number; longitude: number }; before?: (page: Page) => Promise<unknown> } = {},
 ): Promise<Opened> {
   const context = await browser.newContext({
     viewport: PHONE,
@@ -73,6 +73,7 @@ export async function openApp(
     permissions: options.geolocation ? ['geolocation'] : [],
   });
   const page = await context.newPage();
+  await options.before?.(page);
   await page.goto(stack.url);
   await page.locator('#main:not([hidden])').waitFor();
   return { context, page };
@@ -129,3 +130,23 @@ export async function describeProblem(page: Page, symptoms: string): Promise<voi
   await expect.poll(() => inputValue(page, 'country_d')).toBe('US');
 }
 
+/** A photo as the phone's library would hand it over: a JPEG of one colour. */
+export async function photo(page: Page, rgb: string): Promise<Buffer> {
+  const base64 = await page.evaluate((colour) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = colour;
+    g.fillRect(0, 0, 320, 240);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+  }, rgb);
+  return Buffer.from(base64, 'base64');
+}
+
+/** Runs `open`, which makes the app ask for a picture, and picks one in the file chooser. */
+export async function pick(page: Page, open: () => Promise<unknown>, rgb: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await open();
+  await (await chooser).setFiles({ name: 'IMG.JPG', mimeType: 'image/jpeg', buffer: await photo(page, rgb) });
+}
