@@ -2,7 +2,9 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serviceContext } from '../../server/app';
 import { DEMO_EMAIL } from '../../server/seed';
-import { answerDialog, currentScreen, describeProblem, inputValue, logIn, openApp, pick, useStack, waitForScreen, type Stack } from './harness';
+import {
+  acceptTerms, answerDialog, currentScreen, describeProblem, inputValue, logIn, openApp, pick, useStack, waitForScreen, type Stack,
+} from './harness';
 
 // The demo patient lives in Florida, where Dr. Elena Marsh (id 1) is preselected at $65 plus 6 % tax.
 
@@ -32,11 +34,7 @@ const shade = (page: Page, n: number) => thumbnails(page).nth(n).evaluate(async 
 });
 
 async function toPromoStep(page: Page): Promise<void> {
-  await page.locator('#startConsultationButton').click();
-  await waitForScreen(page, 'diagnosisTerms');
-  await page.locator('#termsOfUseContentLoggedIn h3').waitFor();
-  await page.locator('#diagnosisAcceptButton').click();
-  await waitForScreen(page, 'promoCodeStep');
+  await acceptTerms(page);
   expect([await visible(page, 'skipPromoButton'), await visible(page, 'PromoCodeRemove')]).toEqual([true, false]);
 }
 

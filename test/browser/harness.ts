@@ -130,6 +130,15 @@ export async function describeProblem(page: Page, symptoms: string): Promise<voi
   await expect.poll(() => inputValue(page, 'country_d')).toBe('US');
 }
 
+/** From the main menu through the consult terms, accepted, to the promo code step. */
+export async function acceptTerms(page: Page): Promise<void> {
+  await page.locator('#startConsultationButton').click();
+  await waitForScreen(page, 'diagnosisTerms');
+  await page.locator('#termsOfUseContentLoggedIn h3').waitFor();
+  await page.locator('#diagnosisAcceptButton').click();
+  await waitForScreen(page, 'promoCodeStep');
+}
+
 /** A photo as the phone's library would hand it over: a JPEG of one colour. */
 export async function photo(page: Page, rgb: string): Promise<Buffer> {
   const base64 = await page.evaluate((colour) => {

@@ -4,7 +4,7 @@ import { serviceContext } from '../../server/app';
 import { isListening } from '../../server/push-channel';
 import { DEMO_EMAIL, EMPTY_EMAIL } from '../../server/seed';
 import {
-  answerDialog, currentScreen, describeProblem, logIn, openApp, pick, untilIdle, useStack, waitForScreen, type Opened, type Stack,
+  acceptTerms, answerDialog, currentScreen, describeProblem, logIn, openApp, pick, untilIdle, useStack, waitForScreen, type Opened, type Stack,
 } from './harness';
 
 let stack: Stack;
@@ -58,11 +58,7 @@ async function push(registrationId: string, additionalData: Record<string, strin
 
 /** From the main menu through the wizard to the order summary, three photos on the way. */
 async function toOrderSummary(page: Page): Promise<void> {
-  await page.locator('#startConsultationButton').click();
-  await waitForScreen(page, 'diagnosisTerms');
-  await page.locator('#termsOfUseContentLoggedIn h3').waitFor();
-  await page.locator('#diagnosisAcceptButton').click();
-  await waitForScreen(page, 'promoCodeStep');
+  await acceptTerms(page);
   await page.locator('#skipPromoButton').click();
   await waitForScreen(page, 'diagnosisStep0');
   await expect.poll(() => page.locator('#doctor_d').inputValue()).toBe('1');
