@@ -28,9 +28,9 @@ async function watchedApp(options: Parameters<typeof openApp>[2] = {}): Promise<
   return { ...opened, violations: () => opened.page.evaluate(() => (window as unknown as { violations: string[] }).violations) };
 }
 
-/** The device's Back: the browser's own back gesture. */
+/** The device's Back: the browser's own back button, as a gesture or a key would press it. */
 async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => history.back());
+  await page.goBack({ waitUntil: 'commit' });
 }
 
 async function backTo(page: Page, screen: string): Promise<void> {

@@ -109,29 +109,31 @@ describe('the device\'s Back', () => {
 });
 
 describe('the web platform\'s Back', () => {
-  it('owns one history entry, gives each Back to the app, and puts the entry back when the app took it', async () => {
+  it('owns one history entry from the first tap, gives each Back to the app, and steps onto it again when the app took it', async () => {
     vi.useRealTimers(); // the page's history moves on the browser's own clock
     const start = history.length;
-    const back = webBack(window);
     const answers = [true, false];
     const pressed: boolean[] = [];
-    back.onBack(() => {
+    webBack(window).onBack(() => {
       const handled = answers.shift() ?? true;
       pressed.push(handled);
       return handled;
     });
-    expect(history.length).toBe(start + 1);
-    const popped = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    expect(history.length).toBe(start);
+    document.body.click();
+    document.body.click();
+    expect([history.length, history.state]).toEqual([start + 1, { 'qlm-back': true }]);
+    const popped = () => new Promise<unknown>((resolve) => window.addEventListener('popstate', (e) => resolve(e.state), { once: true }));
     let next = popped();
     history.back();
     await next;
-    await settle();
-    expect(pressed).toEqual([true]);
-    expect(history.state).toEqual({ 'qlm-back': true });
+    next = popped();
+    expect(await next).toEqual({ 'qlm-back': true }); // forward again, onto the same entry
+    expect([pressed, history.length]).toEqual([[true], start + 1]);
     next = popped();
     history.back();
     await next;
-    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(pressed).toEqual([true, false]);
     expect(history.state).not.toEqual({ 'qlm-back': true });
   });
