@@ -1,7 +1,7 @@
-import type { App } from '../app';
+import type { App } from '../types';
 import { clearPatientDetails } from '../consult/diagnosis';
-import { clearConsultViews } from '../history';
-import { clearOrderViews } from '../payment';
+import { clearConsultViews } from '../history/views';
+import { clearOrderViews } from '../payment/views';
 import { dropInsurancePictures } from './insurance';
 
 /** Nothing one account saw stays for the next: each area empties its own screens. */

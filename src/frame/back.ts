@@ -1,4 +1,4 @@
-import type { App } from '../app';
+import type { App, ElementId } from '../types';
 
 /** Screens from which Back leaves the app, as it would leave any other page. */
 const LEAVES_APP = new Set(['main', 'mainMenu', 'login']);
@@ -13,7 +13,7 @@ export function deviceBack(app: App): boolean {
   if (app.overlay.shown) return true;
   const id = app.screens.current;
   if (LEAVES_APP.has(id)) return false;
-  app.el(id).querySelector<HTMLElement>(':scope > header > .bar-left, :scope > .dialog-panel > header > .bar-left')?.click();
+  app.el(id as ElementId).querySelector<HTMLElement>(':scope > header > .bar-left, :scope > .dialog-panel > header > .bar-left')?.click();
   return true;
 }
 
@@ -21,8 +21,10 @@ export function bindDeviceBack(app: App): void {
   app.platform.back.onBack(() => {
     try {
       return deviceBack(app);
-    } catch {
-      return true; // a fault of the app's own Back never throws the patient out of it
+    } catch (fault) {
+      // a fault of the app's own Back never throws the patient out of it
+      app.platform.faults.report(fault);
+      return true;
     }
   });
 }

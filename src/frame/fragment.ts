@@ -1,4 +1,5 @@
 import type { DOMPurify } from 'dompurify';
+import type { FaultSink } from '../platform/faults';
 
 // Server fragments are the only markup the app renders. Scripts, handlers, javascript: addresses
 // and embedded content are dropped; a control may call one of the operations that features expose,
@@ -50,7 +51,7 @@ function parseArgs(json: string | null): OpArg[] | null {
       return value as OpArg[];
     }
   } catch {
-    // not JSON: no binding
+    // not JSON: no binding (the service's markup, not a fault of the app)
   }
   return null;
 }
@@ -110,6 +111,7 @@ function asFragment(win: Window & typeof globalThis, result: unknown): DocumentF
 export function createFragmentPlacer(
   win: Window & typeof globalThis,
   ops: Operations,
+  faults: FaultSink,
   openLink: (url: string) => void,
 ): FragmentPlacer {
   let purify: DOMPurify | null = null;
@@ -132,7 +134,8 @@ export function createFragmentPlacer(
       });
       purify = instance;
     },
-    () => undefined,
+    // placed fragments keep only text then
+    (fault: unknown) => faults.report(fault),
   );
 
   function sanitize(html: string): DocumentFragment {
@@ -142,7 +145,9 @@ export function createFragmentPlacer(
       return asFragment(win, purify
         ? purify.sanitize(raw, { RETURN_DOM_FRAGMENT: true, FORCE_BODY: true, FORBID_TAGS, FORBID_ATTR })
         : interim(win, raw));
-    } catch {
+    } catch (fault) {
+      // what cannot be read shows as nothing, never as the fault's text
+      faults.report(fault);
       return win.document.createDocumentFragment();
     }
   }
@@ -162,8 +167,9 @@ export function createFragmentPlacer(
         event.preventDefault();
         try {
           op(...args);
-        } catch {
+        } catch (fault) {
           // an operation's fault stays inside it
+          faults.report(fault);
         }
       });
     }

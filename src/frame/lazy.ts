@@ -1,3 +1,6 @@
+import type { FaultSink } from '../platform/faults';
+import { guard } from './guard';
+
 // Code that start-up does not need is its own chunk. It is fetched when first needed (or ahead of
 // time, when it will soon be); once there, calls run at once, as if it had been there all along.
 export interface Lazy<T> {
@@ -9,7 +12,7 @@ export interface Lazy<T> {
   ifLoaded(use: (module: T) => unknown): void;
 }
 
-export function lazy<T>(importer: () => Promise<T>): Lazy<T> {
+export function lazy<T>(importer: () => Promise<T>, faults: FaultSink): Lazy<T> {
   let module: T | undefined;
   let loading: Promise<T> | undefined;
   const fetch = (): Promise<T> =>
@@ -20,19 +23,13 @@ export function lazy<T>(importer: () => Promise<T>): Lazy<T> {
         throw error;
       },
     ));
-  const go = (use: (module: T) => unknown, m: T) => {
-    try {
-      const result = use(m);
-      if (result instanceof Promise) result.catch(() => undefined);
-    } catch {
-      // the caller's fault stays inside it, as in any handler
-    }
-  };
+  // the caller's fault stays inside it, as in any handler
+  const go = (use: (module: T) => unknown, m: T) => guard(faults, () => use(m));
   return {
     load: () => fetch().then(() => undefined, () => undefined),
     run(use) {
       if (module !== undefined) go(use, module);
-      else fetch().then((m) => go(use, m), () => undefined);
+      else fetch().then((m) => go(use, m), (fault: unknown) => faults.report(fault));
     },
     ifLoaded(use) {
       if (module !== undefined) go(use, module);

@@ -1,4 +1,5 @@
 import type { Dialogs } from '../platform/dialogs';
+import { messageOf, type FaultSink } from '../platform/faults';
 import type { Http, HttpResult } from '../platform/http';
 import { encodeFields, type Fields } from './encode';
 import { endpoints, type EndpointName, type ResponseKind } from './endpoints';
@@ -44,14 +45,18 @@ function parse(kind: ResponseKind, body: string): unknown {
 /** What a patient may read about an answer that could not be handled: the parser's words or the app's
  *  own check of the answer; a fault of the app's code itself gets a plain sentence, never its text. */
 export function answerProblem(error: unknown): string {
-  const internal = error instanceof TypeError || error instanceof ReferenceError || error instanceof RangeError
+  return isInternal(error) ? 'The answer could not be shown.' : messageOf(error);
+}
+
+function isInternal(error: unknown): boolean {
+  return error instanceof TypeError || error instanceof ReferenceError || error instanceof RangeError
     || error instanceof DOMException || !(error instanceof Error);
-  return internal ? 'The answer could not be shown.' : error.message;
 }
 
 export function createRequest(
   http: Http,
   dialogs: Dialogs,
+  faults: FaultSink,
   overlay: Overlay,
   rootSite: () => string,
   /** Answers are handled once this settles (the fragment sanitizer has loaded). */
@@ -63,8 +68,9 @@ export function createRequest(
     if (loading) overlay.show(loading);
     try {
       spec.start?.();
-    } catch {
+    } catch (fault) {
       // the request goes out all the same, so its end step lifts the overlay
+      faults.report(fault);
     }
 
     const body = encodeFields(spec.fields ?? []);
@@ -74,7 +80,7 @@ export function createRequest(
       body,
       contentType: body === '' ? undefined : FORM,
       timeoutMs: spec.timeoutMs,
-    }).catch((error: unknown) => ({ ok: false, status: 0, description: error instanceof Error ? error.message : String(error) }));
+    }).catch((error: unknown) => ({ ok: false, status: 0, description: messageOf(error) }));
 
     await handlingReady;
     let failure: Failure | null = null;
@@ -86,6 +92,9 @@ export function createRequest(
       try {
         spec.success(parse(endpoint.kind, result.body) as never);
       } catch (error) {
+        // a malformed answer is the service's failure, shown as one; a fault of the app's own code
+        // is reported too, and shown only in plain words
+        if (isInternal(error)) faults.report(error);
         failure = { status: result.status, description: answerProblem(error) };
       }
     }
@@ -100,16 +109,18 @@ export function createRequest(
           dialogs.alert(...reaction.alert);
         }
         spec.failed?.(failure);
-      } catch {
+      } catch (fault) {
         // the end step still runs
+        faults.report(fault);
       }
     }
 
     if (loading) overlay.hide();
     try {
       spec.end?.();
-    } catch {
+    } catch (fault) {
       // nothing throws out of a request
+      faults.report(fault);
     }
   };
 }

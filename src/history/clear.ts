@@ -1,4 +1,4 @@
-import type { App } from '../app';
+import type { App } from '../types';
 import { cleanConsultView } from './details';
 
 /** Nothing of an account stays on this area's screens: the list, every tab of the details, the
@@ -10,5 +10,5 @@ export function clearConsultViews(app: App): void {
   cleanConsultView(app);
   app.el('consultQuestionsLoading').hidden = true;
   app.input('acceptDisclaimer').checked = false;
-  app.el<HTMLTextAreaElement>('consultQuestion').value = '';
+  app.el('consultQuestion').value = '';
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { App } from '../../../../src/app';
+import type { App } from '../../../../src/types';
 import { onSuccessInsurance } from '../../../../src/account/insurance';
 import { popDiagInfoForm } from '../../../../src/consult/diagnosis';
 import { renderPictures } from '../../../../src/consult/pictures';
@@ -9,7 +9,7 @@ import { CONSULT, success } from '../history/fixtures';
 // Everything of the first account carries this mark, so one look tells whether any of it stayed.
 const MARK = 'MARA';
 
-const LOCKED = ['name_d', 'bd_year_d', 'bd_month_d', 'bd_day_d', 'radio-choice-M_d', 'radio-choice-F_d', 'country_d', 'state_d'];
+const LOCKED = ['name_d', 'bd_year_d', 'bd_month_d', 'bd_day_d', 'radio-choice-M_d', 'radio-choice-F_d', 'country_d', 'state_d'] as const;
 
 /** An app on which the first account has seen every screen that shows an account's data. */
 async function seenByFirstAccount(): Promise<TestApp> {
@@ -30,7 +30,7 @@ async function seenByFirstAccount(): Promise<TestApp> {
   app.el('consultDataContent').querySelector<HTMLElement>('.consultGridRow')!.click();
   await wait(500);
   app.input('acceptDisclaimer').checked = true;
-  app.el<HTMLTextAreaElement>('consultQuestion').value = `${MARK} wonders`;
+  app.el('consultQuestion').value = `${MARK} wonders`;
 
   app.state.wizard.CURR_STATE = 'FL';
   app.state.pictures.uPicsArray.push(`${MARK}SKIN`);
@@ -55,7 +55,7 @@ function traces(app: App): string[] {
     if (field.value.includes(MARK)) found.push(field.id);
   }
   if (JSON.stringify([app.state.insurance, app.state.pictures]).includes(MARK)) found.push('memory');
-  if (LOCKED.some((id) => app.el<HTMLInputElement>(id).disabled)) found.push('locks');
+  if (LOCKED.some((id) => app.el(id).disabled)) found.push('locks');
   if (app.input('acceptDisclaimer').checked) found.push('acceptDisclaimer');
   return found;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { App } from '../../../../src/app';
+import type { App } from '../../../../src/types';
 import { webBack } from '../../../../src/platform/web/back';
 import { webDialogs } from '../../../../src/platform/web/dialogs';
 import { buildApp, current, settle, tap, wait } from '../../../helpers/app';
