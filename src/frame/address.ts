@@ -10,6 +10,7 @@ export function serviceAddress(rootSite: string, path: string): string | null {
     const url = new URL(path.startsWith('/') && !path.startsWith('//') ? path.slice(1) : path, root);
     return url.origin === root.origin ? url.href : null;
   } catch {
+    // an address the parser cannot read is no address at all
     return null;
   }
 }
