@@ -69,12 +69,15 @@ export interface FragmentPlacer {
 export const FRAGMENT_REGION = 'fragment-region';
 
 // A handler attribute makes the browser weigh it against the page's policy the moment any parser
-// meets it, so each one is renamed in the raw text, wherever an attribute name could start.
+// meets it, so each one is renamed in the raw text, wherever an attribute name could start inside a
+// tag. Text between tags stays as written; a tag this misreads only costs a policy report, since the
+// sanitizer drops handlers anyway.
+const TAG = /<[A-Za-z][^>"']*(?:(?:"[^"]*"|'[^']*')[^>"']*)*>?/g;
 const HANDLER = /([\t\n\f\r /"'])(on[^\t\n\f\r />=]*\s*=)/gi;
 const RENAMED = 'data-qlm-';
 
 export function renameHandlers(html: string): string {
-  return html.replace(HANDLER, `$1${RENAMED}$2`);
+  return html.replace(TAG, (tag) => tag.replace(HANDLER, `$1${RENAMED}$2`));
 }
 
 /** The page an address belongs to, without its fragment: a link there is a control, not a way out. */

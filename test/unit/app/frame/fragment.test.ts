@@ -120,6 +120,8 @@ describe('fragments stay in their box', () => {
     ['a frameset after some text', 'Report<frameset><frame src="x"></frameset>', 'Report'],
     ['handlers of every spelling', '<a/onmouseover=x>a</a><b title="t"onfocus=y>b</b><i ONCLICK = "z()">i</i>', '<a>a</a><b title="t">b</b><i>i</i>'],
     ['text that merely mentions them', '<p>Turn it on; online now, onclick or once</p>', '<p>Turn it on; online now, onclick or once</p>'],
+    ['text that reads like one', '<p>Apply once = twice a day, "on=" as written</p>', '<p>Apply once = twice a day, "on=" as written</p>'],
+    ['a handler after a quoted >', '<b title="a>b" onclick="x()">b</b>', '<b title="a&gt;b">b</b>'],
   ])('%s', async (_, html, expected) => {
     const { app } = await buildApp();
     const region = app.el('CD_Diagnosis');
@@ -129,8 +131,12 @@ describe('fragments stay in their box', () => {
     expect(region.classList.contains(FRAGMENT_REGION)).toBe(true);
   });
 
-  it('a call written in an onclick reaches the browser only as data and still works', () => {
-    expect(renameHandlers(`<button onclick="sendAnswer(42)">`)).toBe(`<button data-qlm-onclick="sendAnswer(42)">`);
+  it.each([
+    ['<button onclick="sendAnswer(42)">', '<button data-qlm-onclick="sendAnswer(42)">'],
+    ['<b title="a>b" onclick="x()">', '<b title="a>b" data-qlm-onclick="x()">'],
+    ['<i/onfocus=y>Take once = daily</i>', '<i/data-qlm-onfocus=y>Take once = daily</i>'],
+  ])('a handler attribute reaches the browser only as data: %s', (html, renamed) => {
+    expect(renameHandlers(html)).toBe(renamed);
   });
 
   it.each([
