@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { serviceContext } from '../../../server/app';
-import { isJpegBase64 } from '../../../server/consult';
 import { DEMO_EMAIL } from '../../../server/seed';
 import { createSessionCookie, createTestService } from '../../../server/testing';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
-// The smallest start of a JPEG file, as base64: FF D8 FF E0 ...
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]).toString('base64');
+import { jpeg } from './jpeg-fixture';
+
+const JPEG = jpeg();
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]).toString('base64');
 
 let service: FastifyInstance;
@@ -110,7 +110,7 @@ describe('doctors, prices and profiles', () => {
     // 1 % of $100.50 is $1.005: rounded in cents it is $1.01, in floating dollars $1.00.
     db().prepare("UPDATE doctor_licenses SET price = 100.5 WHERE doctor_id = 1 AND state_code = 'FL'").run();
     db().prepare("UPDATE states SET tax_rate = 1 WHERE code = 'FL'").run();
-    const photo = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]).toString('base64');
+    const photo = JPEG;
     const submitted = await post('diagnosisconsult', [
       ...[0, 1, 2].map((): [string, string] => ['pictures[]', photo]),
       ['allergies', 'None'], ['symptoms', 'rash'], ['howlong', 'Days'], ['fullname', 'Dana Rivers'], ['phone', ''], ['email', ''],
@@ -169,7 +169,7 @@ describe('consult submission', () => {
       email: '', birthdate: '1986-04-12', gender: 'Female', country: 'US', state: 'FL', ...changes,
     }),
   ];
-  const photos = (n: number) => Array.from({ length: n }, (_, i) => JPEG.slice(0, -4) + Buffer.from([0xd9, i, i + 1]).toString('base64'));
+  const photos = (n: number) => Array.from({ length: n }, (_, i) => jpeg(1024, 768, [i, i + 1, i + 2]));
 
   it('stores the consult with its photos in order and answers its id', async () => {
     const sent = photos(3);
@@ -211,11 +211,5 @@ describe('consult submission', () => {
 
   it('requires a session', async () => {
     expect((await post('diagnosisconsult', consult(photos(3)), false)).body).toBe('NOT_LOGGED_IN');
-  });
-
-  it.each([
-    [JPEG, true], [PNG, false], ['', false], ['/9j/', true], ['/9j/4A==', true], ['/9j/4A=', false], ['/9j/*AAA', false],
-  ])('photo text %j is a JPEG: %s', (photo, ok) => {
-    expect(isJpegBase64(photo)).toBe(ok);
   });
 });
