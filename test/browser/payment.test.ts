@@ -105,12 +105,14 @@ describe('order and payment', () => {
       await waitForScreen(page, 'orderSuccessful');
       const receipt = await text(page, 'orderSuccessfulContent');
       expect(receipt).toContain('Thank you! Your order was processed.');
+      const summaryTotal = '$ 58.57';
       expect(receipt).toContain('Paid by card ending in 4242.');
-      // The service charges its own price, with the rounding in the patient's favour.
-      expect(receipt).toContain('Total paid$58.56');
+      // The service prices by the summary's own rule: the receipt's total is the one the summary showed.
+      expect(receipt).toContain(`Total paid${summaryTotal.replace(' ', '')}`);
+      expect(receipt).toContain('Discount-$10.33');
       const paid = serviceContext(stack.service).db
         .prepare('SELECT method, amount, card_last4, invoice FROM payments ORDER BY id DESC LIMIT 1').get();
-      expect(paid).toEqual({ method: 'Credit Card', amount: 58.56, card_last4: '4242', invoice: 1 });
+      expect(paid).toEqual({ method: 'Credit Card', amount: 58.57, card_last4: '4242', invoice: 1 });
 
       await page.getByRole('link', { name: 'Go to Main Menu' }).click();
       await waitForScreen(page, 'mainMenu');

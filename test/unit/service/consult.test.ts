@@ -5,6 +5,7 @@ import { DEMO_EMAIL } from '../../../server/seed';
 import { createSessionCookie, createTestService } from '../../../server/testing';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+import { MAX_UNPAID } from '../../../server/consult';
 import { jpeg } from './jpeg-fixture';
 
 const JPEG = jpeg();
@@ -187,6 +188,12 @@ describe('consult submission', () => {
     ['six photos', consult(photos(6)), 'Please send from 3 to 5 photos of the problem.'],
     ['a PNG among them', consult([...photos(2), PNG]), 'Every photo must be a JPEG picture.'],
     ['a data: address', consult([...photos(2), `data:image/jpeg;base64,${JPEG}`]), 'Every photo must be a JPEG picture.'],
+    // Only the first three bytes were checked: a JPEG marker followed by HTML, or 5 MB of filler, were stored.
+    ['a JPEG marker followed by HTML', consult([...photos(2), Buffer.from('\xff\xd8\xff<html><script>alert(1)</script></html>', 'latin1').toString('base64')]), 'Every photo must be a JPEG picture.'],
+    ['megabytes of filler behind a header', consult([...photos(2), jpeg(1024, 768, Array(1_300_000).fill(0))]), 'Every photo must be smaller than 1.5 MB.'],
+    ['a frame of 4097 pixels', consult([...photos(2), jpeg(4097, 100)]), 'Every photo must be at most 4096 pixels a side.'],
+    ['a frame of no pixels', consult([...photos(2), jpeg(0, 100)]), 'Every photo must be at most 4096 pixels a side.'],
+    ['no frame header before the scan', consult([...photos(2), Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 2, 1, 2, 0xff, 0xd9]).toString('base64')]), 'Every photo must be a JPEG picture.'],
     ['blank symptoms', consult(photos(3), { symptoms: '   ' }), 'Please describe your symptoms, location or treatments.'],
     ['no duration', consult(photos(3), { howlong: '' }), 'Please define the duration of the problem.'],
     ['a bad birth date', consult(photos(3), { birthdate: '-04-12' }), 'The date of birth is not valid.'],
@@ -211,5 +218,13 @@ describe('consult submission', () => {
 
   it('requires a session', async () => {
     expect((await post('diagnosisconsult', consult(photos(3)), false)).body).toBe('NOT_LOGGED_IN');
+  });
+
+  it(`keeps at most ${MAX_UNPAID} unpaid consults of an account, dropping the oldest`, async () => {
+    const ids: number[] = [];
+    for (let i = 0; i < MAX_UNPAID + 2; i++) ids.push(Number((await post('diagnosisconsult', consult(photos(3)))).body.split('_')[1]));
+    const kept = db().prepare('SELECT id FROM consults WHERE account_id = 1 AND paid = 0 ORDER BY id').pluck().all();
+    expect(kept).toEqual(ids.slice(2));
+    expect(db().prepare('SELECT count(*) FROM consults WHERE account_id = 1 AND paid = 1').pluck().get()).toBeGreaterThan(0);
   });
 });
