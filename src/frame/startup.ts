@@ -1,5 +1,5 @@
-import type { App } from '../app';
-import { PNRegister } from '../push/register';
+import type { App, ElementId } from '../types';
+import { messageOf } from '../platform/faults';
 import { present, textOf } from './json';
 
 export type Binder = (app: App) => void;
@@ -9,7 +9,7 @@ export function isConnectionActive(app: App): boolean {
   try {
     kind = app.platform.network.connectionType();
   } catch (error) {
-    void app.platform.dialogs.plainAlert(error instanceof Error ? error.message : String(error));
+    void app.platform.dialogs.plainAlert(messageOf(error));
     return false;
   }
   return kind !== 'none' && kind !== 'unknown';
@@ -40,7 +40,7 @@ export function loadQuickStartContent(app: App): void {
   });
 }
 
-export function loadTermsOfUse(app: App, target: string, loader: boolean): void {
+export function loadTermsOfUse(app: App, target: ElementId, loader: boolean): void {
   const region = app.el(target);
   void app.request('termsofusecontent', {
     loading: loader ? 'Checking...' : null,
@@ -91,7 +91,6 @@ export function getStarted(app: App): void {
 
 function onDeviceReady(app: App): void {
   checkNewVersion(app);
-  app.later(5000, () => PNRegister(app));
 }
 
 export function pageReady(app: App, binders: readonly Binder[]): void {
@@ -99,7 +98,5 @@ export function pageReady(app: App, binders: readonly Binder[]): void {
   app.on('startedButton', 'click', () => getStarted(app));
   app.on('loginButton', 'click', () => checkInternetConnectivity(app));
   for (const bind of binders) bind(app);
-  app.el('PNLoginWarning').hidden = true;
-  app.el('loginContent').style.height = `${Math.round(0.87 * app.doc.documentElement.clientHeight)}px`;
   app.platform.device.onReady(() => onDeviceReady(app));
 }

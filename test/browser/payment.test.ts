@@ -93,6 +93,7 @@ describe('order and payment', () => {
       expect([await text(page, 'subTotal'), await text(page, 'tax')]).toEqual(['$65.00', '$3.90']);
       expect([await text(page, 'promoTitle'), await text(page, 'promoMount'), await text(page, 'totalAmount')])
         .toEqual(['Amount Discount:', '$ 10.34', '$ 58.57']);
+      const summaryTotal = await text(page, 'totalAmount');
       expect(await text(page, 'messageDiscountPromo')).toBe('You used a Promo Code. You have 15 % off.');
       expect(await page.locator('#doctor_p option:checked').textContent()).toBe('Dr. Elena Marsh');
       expect(await isHidden(page, 'patientConfirmText')).toBe(false);
@@ -105,7 +106,6 @@ describe('order and payment', () => {
       await waitForScreen(page, 'orderSuccessful');
       const receipt = await text(page, 'orderSuccessfulContent');
       expect(receipt).toContain('Thank you! Your order was processed.');
-      const summaryTotal = '$ 58.57';
       expect(receipt).toContain('Paid by card ending in 4242.');
       // The service prices by the summary's own rule: the receipt's total is the one the summary showed.
       expect(receipt).toContain(`Total paid${summaryTotal.replace(' ', '')}`);

@@ -1,14 +1,18 @@
 import type { Platform } from '..';
 import type { Settings } from '../../settings';
+import { webBrowser } from './browser';
 import { webCamera } from './camera';
 import { webDevice } from './device';
 import { webDialogs } from './dialogs';
+import { webFaults } from './faults';
 import { webGeocoder } from './geocoder';
 import { webHttp } from './http';
 import { webLocation } from './location';
 import { webNetwork } from './network';
 import { webPush } from './push';
-import { webBrowser, webClock, webStorage, webVideo } from './small';
+import { webStorage } from './storage';
+import { webClock } from './timers';
+import { webVideo } from './video';
 
 export function webPlatform(win: Window, settings: Settings): Platform {
   const doc = win.document;
@@ -16,8 +20,10 @@ export function webPlatform(win: Window, settings: Settings): Platform {
   try {
     storage = win.localStorage;
   } catch {
+    // a browser with storage switched off: the app needs none
     storage = undefined;
   }
+  const faults = webFaults();
   return {
     http: webHttp(win.fetch.bind(win)),
     dialogs: webDialogs(doc, 'Quillmere'),
@@ -26,10 +32,11 @@ export function webPlatform(win: Window, settings: Settings): Platform {
     camera: webCamera(doc),
     location: webLocation(win.navigator),
     geocoder: webGeocoder(),
-    push: settings.PUSH === 'dev' ? webPush(win, settings.ROOT_SITE) : undefined,
+    push: settings.PUSH === 'dev' ? webPush(win, settings.ROOT_SITE, faults) : undefined,
     storage: webStorage(storage),
     browser: webBrowser(win),
     video: webVideo(doc),
     clock: webClock(win),
+    faults,
   };
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { screenDefs } from '../../../../src/screens';
+import type { ElementId } from '../../../../src/types';
 import { buildApp, current, settle, tap } from '../../../helpers/app';
 
-const links: Array<[string, string]> = [
+const links: Array<[ElementId, ElementId]> = [
   ['loginButton', 'login'], ['mainMenuButton', 'mainMenu'], ['participatingStatesButton', 'participatingStates'],
   ['loginErrorButton', 'loginErrorDialog'], ['forgotErrorButton', 'forgotErrorDialog'], ['forgotSuccessButton', 'forgotSuccessDialog'],
   ['registerErrorButton', 'registerErrorDialog'], ['registerSuccessButton', 'registerSuccessDialog'], ['myConsultsButton', 'myConsults'],
