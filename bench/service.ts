@@ -175,8 +175,8 @@ function abuse(port: number): { stop(): Promise<Map<string, number>> } {
       pump();
     });
     socket.on('data', (data: Buffer) => finish(/^HTTP\/1\.1 (\d+)/.exec(data.toString('latin1'))?.[1] ?? '?'));
-    socket.on('error', () => finish('reset'));
-    socket.on('close', () => finish('closed'));
+    socket.on('error', () => finish('connection reset'));
+    socket.on('close', () => finish('connection closed'));
   });
   const loop = (async () => {
     while (running) await once();
@@ -190,7 +190,8 @@ function abuse(port: number): { stop(): Promise<Map<string, number>> } {
   };
 }
 
-const ms = (value: number) => `${value.toFixed(value < 10 ? 1 : 0)} ms`;
+// autocannon measures whole milliseconds.
+const ms = (value: number) => (value < 1 ? '<1 ms' : `${value.toFixed(0)} ms`);
 
 function table(quiet: Load, loud: Load, abuser: Map<string, number>): string {
   const head = ['', 'req/s', 'p50', 'p99', 'requests', 'faults'];

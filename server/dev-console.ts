@@ -10,6 +10,7 @@ import { notifyAccount } from './push-channel';
 // rebinding) or that a foreign page could send without asking (no JSON body, a foreign Origin) are refused.
 
 const MAX_TEXT = 20000;
+const CONSOLE_BODY_LIMIT = 4 * 6 * MAX_TEXT + 16 * 1024;
 
 const page = (name: string) => readFileSync(new URL(`./dev/${name}`, import.meta.url), 'utf8');
 
@@ -80,6 +81,10 @@ export async function registerDevConsole(app: FastifyInstance, ctx: ServiceConte
   await app.register(async (dev) => {
     dev.addHook('onRequest', async (request, reply) => {
       if (refused(request)) return fail(reply, 404, 'Not Found');
+    });
+    // Room for a report's four texts of MAX_TEXT characters each, escaped as JSON.
+    dev.addHook('onRoute', (route) => {
+      route.bodyLimit ??= CONSOLE_BODY_LIMIT;
     });
 
     dev.get('/dev/console', (_request, reply) => reply.type('text/html; charset=utf-8').send(html));
