@@ -17,7 +17,7 @@ export const FORGOT_INVALID = 'Please enter a valid email address.';
 
 const MINUTE = 60_000;
 /** Password checks of one client address running at once; the scrypt pool runs four anyway. */
-const CHECKS_PER_CLIENT = 8;
+const CHECKS_PER_CLIENT = 4;
 // One address behind many patients (a clinic's network) gets more free turns than one account does.
 const LOGIN_BY_CLIENT: ThrottleRule = { free: 10, firstMs: 1000, capMs: 30_000, forgetMs: 15 * MINUTE, maxWaitMs: MINUTE };
 const LOGIN_BY_ACCOUNT: ThrottleRule = { free: 3, firstMs: 1000, capMs: 15_000, forgetMs: 15 * MINUTE, maxWaitMs: MINUTE };
@@ -115,21 +115,28 @@ export const accountArea: Area = {
       return true;
     };
 
-    // A client's logins are checked a few at a time and wait out the client's failures first, so that one
-    // client has few guesses queued at any account; an account's attempts all count until one succeeds.
-    // Unknown addresses are throttled alike, so the waits do not tell which exist.
+    // A client's logins are checked a few at a time, each after the client's turn and then the account's, so
+    // that one client has few guesses queued at any account. Unknown addresses are throttled alike, so the
+    // waits do not tell which exist.
     const checkLogin = async (ip: string, username: string, password: string) => {
       const accountKey = username.toLowerCase();
-      if (!(await turn(loginByClient.peek(ip)))) return LOGIN_BUSY;
-      if (!(await turn(loginByAccount.take(accountKey)))) return LOGIN_BUSY;
-      const account = accountByEmail.get(username);
-      const matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash()));
-      if (!account || !matches) {
-        loginByClient.fail(ip);
-        return 'INVALID_AUTH_DATA';
+      if (!(await turn(loginByClient.take(ip)))) return LOGIN_BUSY;
+      let failed = true;
+      try {
+        if (!(await turn(loginByAccount.take(accountKey)))) return LOGIN_BUSY;
+        try {
+          const account = accountByEmail.get(username);
+          const matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash()));
+          if (!account || !matches) return 'INVALID_AUTH_DATA';
+          failed = false;
+          return account.id;
+        } finally {
+          if (failed) loginByAccount.settle(accountKey, true);
+          else loginByAccount.clear(accountKey);
+        }
+      } finally {
+        loginByClient.settle(ip, failed);
       }
-      loginByAccount.clear(accountKey);
-      return account.id;
     };
 
     app.post('/mobile/login', async (request, reply) => {
@@ -160,10 +167,12 @@ export const accountArea: Area = {
       const email = field(request.body, 'email').trim();
       if (!isEmail(email)) return text(reply, FORGOT_INVALID);
       if (!(await turn(forgotByClient.take(request.ip)))) return text(reply, FORGOT_BUSY);
+      forgotByClient.settle(request.ip, true);
       const account = accountByEmail.get(email);
-      if (forgotByAddress.take(email.toLowerCase()) === 0 && account) {
-        const token = randomBytes(32).toString('base64url');
-        insertReset.run(account.id, sha256(token), ctx.now().toISOString());
+      const addressKey = email.toLowerCase();
+      if (forgotByAddress.take(addressKey) === 0) {
+        forgotByAddress.settle(addressKey, true);
+        if (account) insertReset.run(account.id, sha256(randomBytes(32).toString('base64url')), ctx.now().toISOString());
       }
       return text(reply, 'SUCCESS');
     });

@@ -1,11 +1,11 @@
 // Growing waits between attempts on one key (a client address, an account): a few attempts go through at
-// once, then each next turn comes later, doubling up to a cap. Taken turns count every attempt, so parallel
-// guesses queue behind each other instead of slipping through together; peeked turns count failures only,
-// for keys (a client address) behind which many people may act at once. Nothing is ever locked: a turn
-// always comes, and a key is forgotten after a quiet while.
+// once, then each next turn comes later, doubling up to a cap. An attempt counts from the moment it takes its
+// turn until it is settled, and a failed one keeps counting, so parallel guesses queue behind each other
+// instead of slipping through together, while sound attempts (patients behind one address) cost nothing.
+// Nothing is ever locked: a turn always comes, and a key is forgotten after a quiet while.
 
 export interface ThrottleRule {
-  /** Attempts within `forgetMs` of each other that wait for nothing. */
+  /** Attempts (failed or still running) within `forgetMs` of each other that wait for nothing. */
   free: number;
   /** The wait after the first attempt beyond `free`; it doubles with each further one. */
   firstMs: number;
@@ -16,18 +16,17 @@ export interface ThrottleRule {
 }
 
 export interface Throttle {
-  /** Takes the key's next turn, counting it as an attempt: the ms to wait for it, or null when it lies beyond `maxWaitMs`. */
+  /** Takes the key's next turn: the ms to wait for it, or null when it lies beyond `maxWaitMs`. */
   take(key: string): number | null;
-  /** The wait for the key's next turn without taking it (for keys that count failures only), or null as above. */
-  peek(key: string): number | null;
-  /** Counts a failed attempt on a key whose turns are only peeked at. */
-  fail(key: string): void;
+  /** Ends an attempt that took a turn; a failed one counts against the key from now on. */
+  settle(key: string, failed: boolean): void;
   /** Forgets the key altogether (the owner of an account proved who they are). */
   clear(key: string): void;
 }
 
 interface KeyState {
-  count: number;
+  failures: number;
+  running: number;
   nextAt: number;
   lastAt: number;
 }
@@ -40,53 +39,40 @@ export function createThrottle(rule: ThrottleRule, now: () => number): Throttle 
   const step = (count: number) => (count <= rule.free ? 0 : Math.min(rule.capMs, rule.firstMs * 2 ** (count - rule.free - 1)));
 
   const prune = (at: number) => {
-    for (const [key, state] of keys) if (at - state.lastAt > rule.forgetMs) keys.delete(key);
+    for (const [key, state] of keys) if (state.running === 0 && at - state.lastAt > rule.forgetMs) keys.delete(key);
     for (const key of keys.keys()) {
       if (keys.size < MAX_KEYS) break;
       keys.delete(key);
     }
   };
 
-  const live = (key: string, at: number) => {
-    const state = keys.get(key);
-    return state && at - state.lastAt <= rule.forgetMs ? state : undefined;
-  };
   const stateOf = (key: string, at: number) => {
-    let state = live(key, at);
-    if (!state) {
-      if (keys.size >= MAX_KEYS) prune(at);
-      state = { count: 0, nextAt: at, lastAt: at };
-      keys.delete(key);
-      keys.set(key, state);
-    }
-    return state;
-  };
-  const waitOf = (state: KeyState | undefined, at: number) => {
-    const wait = state ? Math.max(0, state.nextAt - at) : 0;
-    return wait > rule.maxWaitMs ? null : wait;
+    const held = keys.get(key);
+    if (held && (held.running > 0 || at - held.lastAt <= rule.forgetMs)) return held;
+    if (keys.size >= MAX_KEYS) prune(at);
+    const fresh = { failures: 0, running: 0, nextAt: at, lastAt: at };
+    keys.delete(key);
+    keys.set(key, fresh);
+    return fresh;
   };
 
   return {
     take(key) {
       const at = now();
       const state = stateOf(key, at);
-      const wait = waitOf(state, at);
-      if (wait === null) return null;
-      state.count++;
+      const wait = Math.max(0, state.nextAt - at);
+      if (wait > rule.maxWaitMs) return null;
+      state.running++;
       state.lastAt = at;
-      state.nextAt = at + wait + step(state.count);
+      state.nextAt = at + wait + step(state.failures + state.running);
       return wait;
     },
-    peek(key) {
-      const at = now();
-      return waitOf(live(key, at), at);
-    },
-    fail(key) {
-      const at = now();
-      const state = stateOf(key, at);
-      state.count++;
-      state.lastAt = at;
-      state.nextAt = Math.max(state.nextAt, at) + step(state.count);
+    settle(key, failed) {
+      const state = keys.get(key);
+      if (!state) return;
+      state.running = Math.max(0, state.running - 1);
+      state.lastAt = now();
+      if (failed) state.failures++;
     },
     clear(key) {
       keys.delete(key);

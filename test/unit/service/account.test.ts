@@ -118,6 +118,64 @@ describe('login', () => {
     expect([...waits].sort((a, b) => a - b)).toEqual([1000, 3000, 7000, 15_000, 30_000, 45_000, 60_000]);
   });
 
+  it('one client guessing without pause, four at a time, keeps the owner waiting 15 s at most', async () => {
+    // The waits run on a virtual clock, which moves on (to the earliest wait due) only when every request in
+    // flight is waiting on it.
+    clock = new Date('2026-03-01T10:00:00Z');
+    const timers: Array<{ at: number; wake: () => void }> = [];
+    service = await createTestService({
+      now: () => clock,
+      delay: (ms) => new Promise((wake) => timers.push({ at: clock.getTime() + ms, wake })),
+    });
+    let inFlight = 0;
+    const tracked = async (username: string, password: string, from: string) => {
+      inFlight++;
+      try {
+        return (await login(username, password, from)).body;
+      } finally {
+        inFlight--;
+      }
+    };
+    let attacking = true;
+    const answers: string[] = [];
+    const guesser = async () => {
+      while (attacking) {
+        const answer = await tracked(DEMO_EMAIL, 'Wrong1', '10.6.6.6');
+        answers.push(answer);
+        // Turned away, it tries again a second later.
+        if (answer === LOGIN_BUSY) {
+          inFlight++;
+          await new Promise<void>((wake) => timers.push({ at: clock.getTime() + 1000, wake }));
+          inFlight--;
+        }
+      }
+    };
+    const attack = Promise.all([guesser(), guesser(), guesser(), guesser()]);
+    const runUntil = async (done: () => boolean) => {
+      while (!done()) {
+        await new Promise((tick) => setTimeout(tick, 1));
+        if (timers.length === 0 || timers.length < inFlight) continue;
+        timers.sort((a, b) => a.at - b.at);
+        const next = timers.shift()!;
+        clock = new Date(Math.max(clock.getTime(), next.at));
+        next.wake();
+      }
+    };
+    const attackStart = clock.getTime();
+    await runUntil(() => clock.getTime() - attackStart > 10 * 60_000);
+    const ownerStart = clock.getTime();
+    let owner: string | undefined;
+    void tracked(DEMO_EMAIL, TEST_PASSWORD, '10.1.1.1').then((body) => (owner = body));
+    await runUntil(() => owner !== undefined);
+    expect(owner).toBe('SUCCESS');
+    expect(clock.getTime() - ownerStart).toBeLessThanOrEqual(15_000);
+    attacking = false;
+    await runUntil(() => inFlight === 0);
+    await attack;
+    // Ten minutes at growing waits of up to 30 s between the client's turns: a few dozen guesses, not thousands.
+    expect(answers.filter((a) => a === 'INVALID_AUTH_DATA').length).toBeLessThan(40);
+  });
+
   it('many logins of one client address at once (patients behind one network) all go through when they are right', async () => {
     await start();
     const { db } = serviceContext(service);
