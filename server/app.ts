@@ -8,7 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import type { ServiceContext } from './area';
 import { areas } from './areas';
 import { openDatabase } from './db';
-import { SMALL_BODY_LIMIT, parseForm } from './form';
+import { SMALL_BODY_LIMIT, readForm } from './form';
 import { text, type FormBody } from './http';
 import { postAllowed, type TrustProxy } from './origins';
 import { seed } from './seed';
@@ -104,11 +104,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       if (type && type !== FORM_TYPE) return text(reply.code(415), STATUS_CODES[415]!);
     });
 
-    // Bounded by the route's body limit while it arrives, and by the field count before it is split.
-    app.addContentTypeParser(FORM_TYPE, { parseAs: 'string' }, (_request, body, done) => {
-      const form = parseForm(body as string);
-      if (form) done(null, form);
-      else done(Object.assign(new Error('Too many form fields'), { statusCode: 400 }), undefined);
+    app.addContentTypeParser(FORM_TYPE, (request, payload, done) => {
+      readForm(payload, request.routeOptions.bodyLimit ?? SMALL_BODY_LIMIT, request.headers['content-length'], done);
     });
 
     // Routes read a plain record of texts and text lists, empty when nothing was sent.
