@@ -267,7 +267,7 @@ export const paymentArea: Area = {
         `<tr><th>${label}</th><td>${cents < 0 ? `-${shown(-cents)}` : shown(cents)}</td></tr>`).join('');
       return json(reply, {
         result: 'SUCCESS',
-        content: `<h3>Thank you! Your order was processed.</h3>`
+        content: `<h2>Thank you! Your order was processed.</h2>`
           + `<p>Consult #${consult.id} with ${who}.</p>`
           + `<table class="receipt">${table}</table>`
           + `<p>${how}</p>`

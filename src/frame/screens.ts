@@ -49,10 +49,9 @@ function barButton(h: H, def: BarButton, side: 'left' | 'right'): HTMLElement {
   const label = h('span', { class: 'label', text: def.label });
   const parts = def.iconRight ? [label, icon] : [icon, label];
   const cls = `bar-button bar-${side}`;
-  if ('to' in def) {
-    return h('a', { id: def.id, href: `#${def.to}`, class: cls, 'data-to': def.to, 'data-transition': def.transition ?? 'slide' }, parts);
-  }
-  return h('button', { id: def.id, type: 'button', class: cls, 'data-back': 'back' in def ? true : null }, parts);
+  // Every bar button is a button, whatever it does: the same element answers Enter and Space on every screen.
+  const to = 'to' in def ? { 'data-to': def.to, 'data-transition': def.transition ?? 'slide' } : {};
+  return h('button', { id: def.id, type: 'button', class: cls, 'data-back': 'back' in def ? true : null, ...to }, parts);
 }
 
 export function buildScreens(h: H, host: HTMLElement, defs: readonly ScreenDef[], first: string): Screens {
@@ -60,7 +59,16 @@ export function buildScreens(h: H, host: HTMLElement, defs: readonly ScreenDef[]
   const kinds = new Map<string, ScreenDef['kind']>();
   const listeners: Array<(id: string) => void> = [];
   const history: string[] = [];
+  const titles = new Map<string, string>();
   let current = '';
+  const doc = host.ownerDocument;
+  const appName = doc.title;
+  // The control each dialog screen was opened from, where the focus returns when it closes.
+  const openers = new Map<string, HTMLElement>();
+  let lastFocused: HTMLElement | null = null;
+  host.addEventListener('focusin', (event) => {
+    lastFocused = event.target as HTMLElement;
+  });
 
   for (const def of defs) {
     const titleId = `${def.id}-title`;
@@ -72,17 +80,34 @@ export function buildScreens(h: H, host: HTMLElement, defs: readonly ScreenDef[]
       h('h1', { id: titleId, class: 'title', tabindex: -1, text: def.title }),
       def.right ? barButton(h, def.right, 'right') : null,
     );
-    const content = h('div', { class: 'content', id: def.contentId }, def.content(h));
-    const footer = def.footer ? h('footer', { class: `footer${def.fixedFooter ? ' fixed' : ''}` }, def.footer(h)) : null;
+    const dialog = def.kind === 'dialog';
+    // A dialog screen is described by what it holds, so its message is read as it opens.
+    const contentId = def.contentId ?? (dialog ? `${def.id}-content` : undefined);
+    const footerId = dialog && def.footer ? `${def.id}-footer` : undefined;
+    const content = h('div', { class: 'content', id: contentId }, def.content(h));
+    const footer = def.footer ? h('footer', { class: `footer${def.fixedFooter ? ' fixed' : ''}`, id: footerId }, def.footer(h)) : null;
     let el: HTMLElement;
-    if (def.kind === 'dialog') {
+    if (dialog) {
       const panel = h('div', { class: 'dialog-panel' }, header, content, footer);
-      el = h('div', { id: def.id, class: 'screen dialog', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId, hidden: true }, panel);
+      const describedBy = [contentId, footerId].filter(Boolean).join(' ');
+      el = h('div', {
+        id: def.id, class: 'screen dialog', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId,
+        'aria-describedby': describedBy, hidden: true,
+      }, panel);
+      // Escape works the screen's close control, as a tap on it would.
+      el.addEventListener('keydown', (event) => {
+        if (event.key !== 'Escape') return;
+        const close = el.querySelector<HTMLElement>('.bar .close');
+        if (!close) return;
+        event.preventDefault();
+        close.click();
+      });
     } else {
       el = h('section', { id: def.id, class: 'screen page', 'aria-labelledby': titleId, hidden: true }, header, content, footer);
     }
     elements.set(def.id, el);
     kinds.set(def.id, def.kind);
+    titles.set(def.id, def.title);
     host.appendChild(el);
   }
 
@@ -98,7 +123,7 @@ export function buildScreens(h: H, host: HTMLElement, defs: readonly ScreenDef[]
     screen.classList.add(`enter-${transition}`);
   }
 
-  function display(id: string, transition: Transition): void {
+  function display(id: string, transition: Transition, focusTo?: HTMLElement): void {
     const target = el(id);
     let beneath: string | undefined;
     if (kinds.get(id) === 'dialog') {
@@ -112,10 +137,14 @@ export function buildScreens(h: H, host: HTMLElement, defs: readonly ScreenDef[]
       screen.toggleAttribute('inert', sid === beneath);
     }
     if (beneath) el(beneath).hidden = false;
+    if (beneath && lastFocused && el(beneath).contains(lastFocused)) openers.set(id, lastFocused);
     target.hidden = false;
     animate(target, kinds.get(id) === 'dialog' ? 'pop' : transition);
     current = id;
-    focusTitle();
+    doc.title = appName ? `${titles.get(id)} - ${appName}` : titles.get(id)!;
+    const usable = focusTo?.isConnected && target.contains(focusTo) && !focusTo.closest('[hidden]') && !focusTo.matches(':disabled');
+    if (usable) focusTo.focus({ preventScroll: true });
+    else focusTitle();
     for (const listener of listeners) listener(id);
   }
 
@@ -135,8 +164,11 @@ export function buildScreens(h: H, host: HTMLElement, defs: readonly ScreenDef[]
     },
     back() {
       if (history.length < 2) return;
-      history.pop();
-      display(history[history.length - 1], 'reverse');
+      const leaving = history.pop()!;
+      // Closing a dialog screen gives the focus back to the control that opened it.
+      const opener = openers.get(leaving);
+      openers.delete(leaving);
+      display(history[history.length - 1], 'reverse', opener);
     },
     closeDialog() {
       if (kinds.get(current) === 'dialog') screens.back();

@@ -109,7 +109,7 @@ function showVideo(app: App, url: string): void {
     app.platform.video.play(url);
   });
   const block = app.el('DiagnosisVideo');
-  block.replaceChildren(app.h('h3', { class: 'cd-heading', text: 'Diagnosis related video' }), app.h('p', { class: 'centered' }, play));
+  block.replaceChildren(app.h('h2', { class: 'cd-heading', text: 'Diagnosis related video' }), app.h('p', { class: 'centered' }, play));
   block.hidden = false;
 }
 

@@ -52,10 +52,11 @@ export function poblateConsultGrid(app: App, data: readonly Json[]): void {
       role: 'button',
       tabindex: 0,
     });
-    for (const [value, extra] of [[asText(summary.dateSent), ' centered'], [doctor, ''], [asText(summary.status), '']]) {
-      const cell = app.h('div', { class: `consultGridCell${extra}` });
-      app.placeFragment(cell, value, { openLink: openOutside(app) });
-      row.appendChild(cell);
+    // Each value carries its column's name, so a screen reader reads "Date: ..., Doctor: ..." in the row.
+    for (const [column, value, extra] of [['Date', asText(summary.dateSent), ' centered'], ['Doctor', doctor, ''], ['Status', asText(summary.status), '']]) {
+      const shown = app.h('span', { class: 'consultGridValue' });
+      app.placeFragment(shown, value, { openLink: openOutside(app) });
+      row.appendChild(app.h('div', { class: `consultGridCell${extra}` }, app.h('span', { class: 'consultGridName', text: `${column}: ` }), shown));
     }
     const id = asText(summary.id);
     app.on(row, 'click', () => showConsultView(app, id, 'default'));

@@ -62,10 +62,10 @@ export interface Opened {
 export async function openApp(
   browser: Browser,
   stack: Stack,
-  options: { geolocation?: { latitude: number; longitude: number } } = {},
+  options: { geolocation?: { latitude: number; longitude: number }; viewport?: { width: number; height: number } } = {},
 ): Promise<Opened> {
   const context = await browser.newContext({
-    viewport: PHONE,
+    viewport: options.viewport ?? PHONE,
     hasTouch: true,
     isMobile: true,
     reducedMotion: 'reduce',
@@ -89,6 +89,17 @@ export async function currentScreen(page: Page): Promise<string> {
 /** Until the busy overlay is gone. */
 export async function untilIdle(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('#block-ui:not([hidden])'));
+}
+
+/** Shows a screen through a link to it, past any message box left open. */
+export async function showByLink(page: Page, id: string): Promise<void> {
+  await page.evaluate((target) => {
+    document.querySelectorAll('.native-dialogs > *').forEach((d) => d.remove());
+    // A box taken away this way leaves the page as its answer would.
+    document.querySelectorAll<HTMLElement>('body > [inert]').forEach((el) => (el.inert = false));
+    (document.querySelector(`[data-to="${target}"]`) as HTMLElement).click();
+  }, id);
+  await page.locator(`#${id}:not([hidden])`).waitFor();
 }
 
 export async function waitForScreen(page: Page, id: string): Promise<void> {
@@ -129,3 +140,16 @@ export async function describeProblem(page: Page, symptoms: string): Promise<voi
   await expect.poll(() => inputValue(page, 'country_d')).toBe('US');
 }
 
+/** A photo as the phone's library would hand it over: a JPEG of one colour. */
+export async function photoFile(page: Page, rgb = 'rgb(200,120,110)'): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const base64 = await page.evaluate((colour) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = colour;
+    g.fillRect(0, 0, 320, 240);
+    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
+  }, rgb);
+  return { name: 'IMG.JPG', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+}

@@ -34,7 +34,7 @@ const isHidden = (page: Page, id: string) => page.locator(`#${id}`).evaluate((el
 async function submitConsult(page: Page, promo?: { code: string; title: string }): Promise<void> {
   await page.locator('#startConsultationButton').click();
   await waitForScreen(page, 'diagnosisTerms');
-  await page.locator('#termsOfUseContentLoggedIn h3').waitFor();
+  await page.locator('#termsOfUseContentLoggedIn h2').waitFor();
   await page.locator('#diagnosisAcceptButton').click();
   await waitForScreen(page, 'promoCodeStep');
   if (promo) {
@@ -114,7 +114,7 @@ describe('order and payment', () => {
         .prepare('SELECT method, amount, card_last4, invoice FROM payments ORDER BY id DESC LIMIT 1').get();
       expect(paid).toEqual({ method: 'Credit Card', amount: 58.57, card_last4: '4242', invoice: 1 });
 
-      await page.getByRole('link', { name: 'Go to Main Menu' }).click();
+      await page.getByRole('button', { name: 'Go to Main Menu' }).click();
       await waitForScreen(page, 'mainMenu');
       await page.locator('#startConsultationButton').click();
       await waitForScreen(page, 'diagnosisTerms');

@@ -23,13 +23,14 @@ export function webPlatform(win: Window, settings: Settings): Platform {
     // a browser with storage switched off: the app needs none
     storage = undefined;
   }
+  const dialogs = webDialogs(doc, 'Quillmere');
   const faults = webFaults();
   return {
     http: webHttp(win.fetch.bind(win)),
-    dialogs: webDialogs(doc, 'Quillmere'),
+    dialogs,
     device: webDevice(win.navigator),
     network: webNetwork(win.navigator),
-    camera: webCamera(doc),
+    camera: webCamera(doc, undefined, dialogs),
     location: webLocation(win.navigator),
     geocoder: webGeocoder(),
     push: settings.PUSH === 'dev' ? webPush(win, settings.ROOT_SITE, faults) : undefined,

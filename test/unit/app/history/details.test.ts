@@ -37,7 +37,7 @@ describe('opening a consult', () => {
       .toEqual([['data:image/jpeg;base64,AAAA', '200'], ['data:image/jpeg;base64,BBBB', '200']]);
     const video = app.el('DiagnosisVideo');
     expect(video.hidden).toBe(false);
-    expect(video.querySelector('h3')?.textContent).toBe('Diagnosis related video');
+    expect(video.querySelector('h2')?.textContent).toBe('Diagnosis related video');
     const play = video.querySelector('a')!;
     expect(play.textContent).toBe('Click here to play video');
     play.click();

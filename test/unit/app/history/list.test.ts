@@ -16,7 +16,7 @@ async function listApp(...replies: Reply[]) {
 function rows(app: Awaited<ReturnType<typeof listApp>>['app']) {
   return [...app.el('consultDataContent').children].map((row) => ({
     style: [...row.classList].filter((c) => c.startsWith('consultGridRow') && c !== 'consultGridRow').join(' '),
-    cells: [...row.children].map((cell) => cell.textContent),
+    cells: [...row.children].map((cell) => cell.querySelector('.consultGridValue')!.textContent),
   }));
 }
 
@@ -76,6 +76,8 @@ describe('the rows', () => {
       { style: 'consultGridRowEven', cells: ['01/02/2026', '( To be defined )', 'Report ready'] },
     ]);
     expect(app.el('consultDataContent').querySelector('.consultGridCell')!.classList.contains('centered')).toBe(true);
+    // Read as one button, a row names each of its values.
+    expect(app.el('consultDataContent').children[1].textContent).toBe('Date: 01/01/2026Doctor: ( To be defined )Status: Waiting for a doctor');
   });
 
   it('render the markup of their cells, and nothing in it runs', async () => {
