@@ -2,6 +2,7 @@ import { initialGeo, initialInsurance } from './account/state';
 import { bindAccount } from './account';
 import { bindConsult } from './consult';
 import { initialPictures, initialPromo, initialWizard } from './consult/state';
+import { bindDeviceBack } from './frame/back';
 import { makeH } from './frame/dom';
 import { createFragmentPlacer, createOperations } from './frame/fragment';
 import { guard } from './frame/guard';
@@ -29,7 +30,7 @@ export function createApp(platform: Platform, root: HTMLElement, settings: Setti
   const screens = buildScreens(h, host, screenDefs, 'main');
   const overlay = createOverlay(h, root, host, screens);
   const ops = createOperations();
-  const fragments = createFragmentPlacer(doc.defaultView as Window & typeof globalThis, ops, platform.faults);
+  const fragments = createFragmentPlacer(doc.defaultView as Window & typeof globalThis, ops, platform.faults, (url) => platform.browser.open(url));
   const index = new Map<string, HTMLElement>();
   for (const el of root.querySelectorAll<HTMLElement>('[id]')) index.set(el.id, el);
 
@@ -81,6 +82,6 @@ export function createApp(platform: Platform, root: HTMLElement, settings: Setti
     },
   };
 
-  pageReady(app, [bindAccount, bindConsult, bindPayment, bindHistory, bindPush]);
+  pageReady(app, [bindAccount, bindConsult, bindPayment, bindHistory, bindPush, bindDeviceBack]);
   return app;
 }

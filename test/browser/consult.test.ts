@@ -2,7 +2,9 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serviceContext } from '../../server/app';
 import { DEMO_EMAIL } from '../../server/seed';
-import { answerDialog, currentScreen, describeProblem, inputValue, logIn, openApp, photoFile, useStack, waitForScreen, type Stack } from './harness';
+import {
+  acceptTerms, answerDialog, currentScreen, describeProblem, inputValue, logIn, openApp, pick, useStack, waitForScreen, type Stack,
+} from './harness';
 
 // The demo patient lives in Florida, where Dr. Elena Marsh (id 1) is preselected at $65 plus 6 % tax.
 
@@ -15,13 +17,6 @@ const value = inputValue;
 const text = async (page: Page, id: string) => (await page.locator(`#${id}`).textContent()) ?? '';
 const visible = (page: Page, id: string) => page.locator(`#${id}`).isVisible();
 const thumbnails = (page: Page) => page.locator('#image_wrapper img');
-
-/** Runs `open`, which makes the app ask for a picture, and picks one in the file chooser. */
-async function pick(page: Page, open: () => Promise<unknown>, rgb: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await open();
-  await (await chooser).setFiles(await photoFile(page, rgb));
-}
 
 const entryButton = (page: Page, n: number, label: 'Replace' | 'Delete') =>
   page.locator('#image_wrapper .picture-entry').nth(n).getByRole('button', { name: new RegExp(`^${label}`) });
@@ -39,11 +34,7 @@ const shade = (page: Page, n: number) => thumbnails(page).nth(n).evaluate(async 
 });
 
 async function toPromoStep(page: Page): Promise<void> {
-  await page.locator('#startConsultationButton').click();
-  await waitForScreen(page, 'diagnosisTerms');
-  await page.locator('#termsOfUseContentLoggedIn h2').waitFor();
-  await page.locator('#diagnosisAcceptButton').click();
-  await waitForScreen(page, 'promoCodeStep');
+  await acceptTerms(page);
   expect([await visible(page, 'skipPromoButton'), await visible(page, 'PromoCodeRemove')]).toEqual([true, false]);
 }
 

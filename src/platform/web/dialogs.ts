@@ -117,5 +117,11 @@ export function webDialogs(doc: Document, appName: string): Dialogs {
     confirm(message, title, labels, onAnswer) {
       open(title, message, labels.split(','), onAnswer);
     },
+    dismissTop() {
+      const box = layer.lastElementChild?.querySelector('.native-dialog');
+      if (!box) return false;
+      box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+      return true;
+    },
   };
 }

@@ -1,5 +1,6 @@
 import type { Platform } from '..';
 import type { Settings } from '../../settings';
+import { webBack } from './back';
 import { webBrowser } from './browser';
 import { webCamera } from './camera';
 import { webDevice } from './device';
@@ -39,5 +40,6 @@ export function webPlatform(win: Window, settings: Settings): Platform {
     video: webVideo(doc),
     clock: webClock(win),
     faults,
+    back: webBack(win),
   };
 }

@@ -74,7 +74,12 @@ describe('opening a consult', () => {
     ['missing', { consultVideoPath: undefined }, null],
     ['null', { consultVideoPath: null }, null],
     ['empty', { consultVideoPath: '' }, null],
-    ['a path, joined without a separator', { consultVideoPath: 'v/1.webm' }, `${ROOT}v/1.webm`],
+    ['a path', { consultVideoPath: '/v/1.webm' }, `${ROOT}/v/1.webm`],
+    ['a path without its slash, still under the service', { consultVideoPath: 'v/1.webm' }, `${ROOT}/v/1.webm`],
+    ['a path that reads as a user name, still under the service', { consultVideoPath: '@other.test/x.mp4' }, `${ROOT}/@other.test/x.mp4`],
+    ['another host by a double slash', { consultVideoPath: '//other.test/x.mp4' }, null],
+    ['another host in full', { consultVideoPath: 'https://other.test/x.mp4' }, null],
+    ['another scheme', { consultVideoPath: 'javascript:alert(1)' }, null],
   ])('video path %s', async (_, data, played) => {
     const { app, fake } = await openConsult(data);
     const video = app.el('DiagnosisVideo');

@@ -107,7 +107,7 @@ describe('the rows', () => {
     expect(rows(app).map((r) => r.cells[0])).toEqual(['01/04/2026', '01/05/2026']);
   });
 
-  it('stay when a list comes empty, under the "No consults found" alert', async () => {
+  it('go when a list comes empty, under the "No consults found" alert', async () => {
     const { app, fake } = await listApp(list(summary(1)), list());
     tap(app, 'viewMyConsultsButton');
     await wait(500);
@@ -115,7 +115,7 @@ describe('the rows', () => {
     tap(app, 'viewMyConsultsButton');
     await wait(500);
     expect(fake.dialogs.alerts()).toEqual([{ message: "You haven't sent any consult yet.", title: 'No consults found', button: 'Ok' }]);
-    expect(rows(app)).toHaveLength(1);
+    expect(rows(app)).toHaveLength(0);
   });
 
   it.each(['click', 'Enter'])('open their consult with the tab word "default" (%s)', async (how) => {
