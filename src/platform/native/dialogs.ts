@@ -27,6 +27,8 @@ export function nativeDialogs(plugin: NativePlugins['dialog'], inPage: Dialogs, 
         return inPage.plainAlert(message);
       });
     },
+    // A system box takes the back key itself, so only a box shown in the page is ever left to dismiss.
+    dismissTop: () => inPage.dismissTop(),
     confirm(message, title, labels, onAnswer) {
       const buttons = labels.split(',');
       if (buttons.length !== 2) return inPage.confirm(message, title, labels, onAnswer);

@@ -20,6 +20,7 @@ import { webFaults } from '../web/faults';
 import { webStorage } from '../web/storage';
 import { webClock } from '../web/timers';
 import { webVideo } from '../web/video';
+import { nativeBack } from './back';
 import { nativeBrowser } from './browser';
 import { nativeCamera, webViewFile } from './camera';
 import { nativeDevice } from './device';
@@ -63,5 +64,6 @@ export function nativePlatform(win: Window, settings: Settings, plugins: NativeP
     video: webVideo(doc),
     clock: webClock(win),
     faults,
+    back: nativeBack(plugins.app),
   };
 }

@@ -267,7 +267,7 @@ describe('message boxes, in the browser and in the shell', () => {
 
   function shell() {
     const fake = fakePlugins();
-    const inPage: Dialogs = { alert: vi.fn(), plainAlert: vi.fn(async () => {}), confirm: vi.fn() };
+    const inPage: Dialogs = { alert: vi.fn(), plainAlert: vi.fn(async () => {}), confirm: vi.fn(), dismissTop: vi.fn(() => false) };
     const faults = faultSink();
     return { fake, inPage, faults, dialogs: nativeDialogs(fake.plugins.dialog, inPage, 'Quillmere', faults) };
   }
@@ -289,6 +289,13 @@ describe('message boxes, in the browser and in the shell', () => {
     dismissed[1].resolve();
     await settle();
     expect(done).toBe(true);
+  });
+
+  it('shell: the back key can only ever meet a box shown in the page', () => {
+    const { inPage, dialogs } = shell();
+    expect(dialogs.dismissTop()).toBe(false);
+    vi.mocked(inPage.dismissTop).mockReturnValueOnce(true);
+    expect(dialogs.dismissTop()).toBe(true);
   });
 
   it('shell: a confirm of other than two buttons, and a box the system refuses, show in the page', async () => {
@@ -431,12 +438,25 @@ describe('the app on the native platform', () => {
     expect(device.platformName()).toBe('iOS');
 
     const root = document.body.appendChild(document.createElement('div'));
-    createApp(nativePlatform(window, { ...defaultSettings, ROOT_SITE: ROOT, PUSH: 'off' }, fake.plugins), root, { ...defaultSettings, ROOT_SITE: ROOT, PUSH: 'off' });
+    const app = createApp(nativePlatform(window, { ...defaultSettings, ROOT_SITE: ROOT, PUSH: 'off' }, fake.plugins), root, { ...defaultSettings, ROOT_SITE: ROOT, PUSH: 'off' });
     await settle();
     const urls = () => fake.named('http.request').map((o) => (o as { url: string }).url);
     expect(urls()).toEqual([`${ROOT}/mobile/quickstartcontent`]);
     info.resolve(await getInfo() as never);
     await settle();
     expect(urls()).toEqual([`${ROOT}/mobile/quickstartcontent`, `${ROOT}/mobile/currentversion`]);
+
+    // The back key: on a screen with a Back of its own it goes one screen back; on the home screen it
+    // sends the app to the background.
+    app.activate('myConsultsButton');
+    await settle();
+    expect(app.screens.current).toBe('myConsults');
+    fake.app.back();
+    await settle();
+    expect([app.screens.current, fake.named('app.minimizeApp').length]).toEqual(['mainMenu', 0]);
+    app.activate('btn_home');
+    await settle();
+    fake.app.back();
+    expect([app.screens.current, fake.named('app.minimizeApp').length]).toEqual(['main', 1]);
   });
 });
