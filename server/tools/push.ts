@@ -3,10 +3,10 @@ import { parseArgs } from 'node:util';
 
 // Sends one push notification through the running stand-in service's dev channel:
 //   npm run push -- --email demo@quillmere.test --type question --consult 55 --title "New question" --message "..." [--link URL]
-// To one app with --registration <id>, or to an account's phones with --email <address>.
+// To one app with --registration=<id> (an id may begin with "-"), or to an account's phones with --email <address>.
 
 export const USAGE = 'Usage: npm run push -- --type <type> --title <text> --message <text> '
-  + '(--email <address> | --registration <id>) [--consult <id>] [--link <url>] [--port <port>]';
+  + '(--email <address> | --registration=<id>) [--consult <id>] [--link <url>] [--port <port>]';
 
 export interface PushCommand {
   url: string;
