@@ -136,6 +136,14 @@ export function shellOf(bundle: Bundle, extra: string[]): ShellManifest {
     chunk.imports.forEach(visit);
   };
   for (const item of Object.values(bundle)) if (item.type === 'chunk' && item.isEntry && item.fileName !== WORKER_FILE) visit(item.fileName);
+  // Whatever the page names itself (pictures in markup rendered at build time, say) is start-up too.
+  const page = bundle['index.html'];
+  const html = page?.type === 'asset' ? String(page.source) : '';
+  for (const [, ref] of html.matchAll(/(?:src|href)="\/?([^"?#]+)"/g)) {
+    if (!(ref in bundle)) continue;
+    visit(ref);
+    shell.add(ref);
+  }
   // A style sheet inlined into the page is no file any more; a missing file would fail the worker's install.
   for (const name of shell) if (!(name in bundle) && !extra.includes(name) && name !== 'index.html') shell.delete(name);
   const lazy = Object.keys(bundle).filter((name) => name !== WORKER_FILE && !/\.(?:map|br|gz)$/.test(name) && !shell.has(name)).sort();

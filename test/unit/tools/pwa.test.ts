@@ -56,6 +56,13 @@ describe('the service worker\u2019s file list', () => {
     expect(list.lazy).toEqual(['assets/history-1.js', 'assets/us-states-1.js']);
   });
 
+  it('counts what the page names itself as start-up', () => {
+    const named = { ...bundle(), 'index.html': asset('index.html', '<img src="/assets/macro-1.svg" alt=""><a href="/elsewhere">'), 'assets/macro-1.svg': asset('assets/macro-1.svg', '<svg/>') };
+    const list = shellOf(named, []);
+    expect(list.shell).toContain('assets/macro-1.svg');
+    expect(list.lazy).not.toContain('assets/macro-1.svg');
+  });
+
   it('leaves out a style sheet that went into the page, and compressed copies', () => {
     const inlined: Record<string, unknown> = bundle();
     delete inlined['assets/index-1.css'];
