@@ -1,6 +1,4 @@
 import { initialGeo, initialInsurance, type GeoState, type InsuranceState } from './account/state';
-import { bindAccount } from './account';
-import { bindConsult } from './consult';
 import {
   initialPictures, initialPromo, initialWizard, type PictureState, type PromoState, type WizardState,
 } from './consult/state';
@@ -9,15 +7,11 @@ import { createFragmentPlacer, createOperations, type Operations, type PlaceFrag
 import { lazy, type Lazy } from './frame/lazy';
 import { createOverlay, type Overlay } from './frame/overlay';
 import { createRequest, type Request } from './frame/request';
-import { buildScreens, type Screens } from './frame/screens';
+import { adoptScreens, type Screens } from './frame/screens';
 import { pageReady } from './frame/startup';
-import { bindHistory } from './history';
-import { bindPayment } from './payment';
 import { initialPayment, type PaymentState } from './payment/state';
 import type { Platform } from './platform';
-import { bindPush } from './push';
 import { initialPush, type PushState } from './push/state';
-import { screenDefs } from './screens';
 import type { Settings } from './settings';
 
 export interface AppState {
@@ -50,6 +44,8 @@ export interface App {
     payment: Lazy<typeof import('./payment/api')>;
     history: Lazy<typeof import('./history/api')>;
     push: Lazy<typeof import('./push/notifications')>;
+    /** The controls of the screens beyond the home screen, bound right after the first frame. */
+    features: Lazy<typeof import('./features')>;
   };
   /** An element of the screens; throws when there is none (a fault of the app, not of the user). */
   el<T extends HTMLElement = HTMLElement>(id: string): T;
@@ -77,9 +73,10 @@ function guard(run: () => unknown): void {
 export function createApp(platform: Platform, root: HTMLElement, settings: Settings): App {
   const doc = root.ownerDocument;
   const h = makeH(doc);
-  const host = h('div', { id: 'screens', class: 'screens' });
-  root.replaceChildren(host);
-  const screens = buildScreens(h, host, screenDefs, 'main');
+  // The screens come with the page (rendered from their definitions when the app is built).
+  const host = root.querySelector<HTMLElement>('#screens');
+  if (!host) throw new Error('No screens in the page');
+  const screens = adoptScreens(host, 'main');
   const overlay = createOverlay(h, root, host, screens);
   const ops = createOperations();
   const fragments = createFragmentPlacer(doc.defaultView as Window & typeof globalThis, ops);
@@ -94,6 +91,11 @@ export function createApp(platform: Platform, root: HTMLElement, settings: Setti
     return found;
   };
 
+  const features = lazy(() => import('./features'));
+  let bound!: () => void;
+  // Answers wait until every control is bound, so the start-up overlay lifts on a working app.
+  const handlingReady = Promise.all([fragments.ready, new Promise<void>((resolve) => (bound = resolve))]).then(() => undefined);
+
   const app: App = {
     platform,
     settings,
@@ -102,7 +104,7 @@ export function createApp(platform: Platform, root: HTMLElement, settings: Setti
     h,
     screens,
     overlay,
-    request: createRequest(platform.http, platform.dialogs, overlay, () => settings.ROOT_SITE, fragments.ready),
+    request: createRequest(platform.http, platform.dialogs, overlay, () => settings.ROOT_SITE, handlingReady),
     ops,
     placeFragment: fragments.place,
     fragmentsReady: fragments.ready,
@@ -119,6 +121,7 @@ export function createApp(platform: Platform, root: HTMLElement, settings: Setti
       payment: lazy(() => import('./payment/api')),
       history: lazy(() => import('./history/api')),
       push: lazy(() => import('./push/notifications')),
+      features,
     },
     el,
     find,
@@ -134,6 +137,6 @@ export function createApp(platform: Platform, root: HTMLElement, settings: Setti
     },
   };
 
-  pageReady(app, [bindAccount, bindConsult, bindPayment, bindHistory, bindPush]);
+  pageReady(app, features, bound);
   return app;
 }

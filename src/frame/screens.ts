@@ -55,13 +55,12 @@ function barButton(h: H, def: BarButton, side: 'left' | 'right'): HTMLElement {
   return h('button', { id: def.id, type: 'button', class: cls, 'data-back': 'back' in def ? true : null }, parts);
 }
 
-export function buildScreens(h: H, host: HTMLElement, defs: readonly ScreenDef[], first: string): Screens {
-  const elements = new Map<string, HTMLElement>();
-  const kinds = new Map<string, ScreenDef['kind']>();
-  const listeners: Array<(id: string) => void> = [];
-  const history: string[] = [];
-  let current = '';
-
+/**
+ * The screens' markup, from their definitions: run when the app is built (the page comes with it) and by
+ * the tests, never in the app itself. Only the first screen shows; pictures elsewhere wait until seen.
+ */
+export function renderScreens(h: H, defs: readonly ScreenDef[], first: string): HTMLElement {
+  const host = h('div', { id: 'screens', class: 'screens' });
   for (const def of defs) {
     const titleId = `${def.id}-title`;
     const header = h('header', { class: `bar${def.fixedHeader ? ' fixed' : ''}` },
@@ -74,16 +73,33 @@ export function buildScreens(h: H, host: HTMLElement, defs: readonly ScreenDef[]
     );
     const content = h('div', { class: 'content', id: def.contentId }, def.content(h));
     const footer = def.footer ? h('footer', { class: `footer${def.fixedFooter ? ' fixed' : ''}` }, def.footer(h)) : null;
+    const hidden = def.id !== first;
     let el: HTMLElement;
     if (def.kind === 'dialog') {
       const panel = h('div', { class: 'dialog-panel' }, header, content, footer);
-      el = h('div', { id: def.id, class: 'screen dialog', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId, hidden: true }, panel);
+      el = h('div', { id: def.id, class: 'screen dialog', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId, hidden }, panel);
     } else {
-      el = h('section', { id: def.id, class: 'screen page', 'aria-labelledby': titleId, hidden: true }, header, content, footer);
+      el = h('section', { id: def.id, class: 'screen page', 'aria-labelledby': titleId, hidden }, header, content, footer);
     }
-    elements.set(def.id, el);
-    kinds.set(def.id, def.kind);
+    if (hidden) {
+      for (const img of el.querySelectorAll('img')) img.setAttribute('loading', 'lazy');
+    }
     host.appendChild(el);
+  }
+  return host;
+}
+
+/** Navigation over the screens the page came with (see renderScreens); `first` is on show already. */
+export function adoptScreens(host: HTMLElement, first: string): Screens {
+  const elements = new Map<string, HTMLElement>();
+  const kinds = new Map<string, ScreenDef['kind']>();
+  const listeners: Array<(id: string) => void> = [];
+  const history: string[] = [];
+  let current = '';
+
+  for (const el of host.querySelectorAll<HTMLElement>(':scope > .screen')) {
+    elements.set(el.id, el);
+    kinds.set(el.id, el.classList.contains('dialog') ? 'dialog' : 'page');
   }
 
   function el(id: string): HTMLElement {
@@ -161,7 +177,10 @@ export function buildScreens(h: H, host: HTMLElement, defs: readonly ScreenDef[]
     button.addEventListener('click', () => screens.back());
   }
 
+  // The first screen is on show from the first frame: no animation, no layout forced; the focus comes to
+  // its title when the start-up overlay lifts.
   history.push(first);
-  display(first, 'slide');
+  current = first;
+  el(first).hidden = false;
   return screens;
 }

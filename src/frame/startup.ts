@@ -1,4 +1,5 @@
 import type { App } from '../app';
+import type { Lazy } from './lazy';
 import { PNRegister } from '../push/register';
 import { present, textOf } from './json';
 
@@ -94,12 +95,37 @@ function onDeviceReady(app: App): void {
   app.later(5000, () => PNRegister(app));
 }
 
-export function pageReady(app: App, binders: readonly Binder[]): void {
+export type Features = Lazy<{ featureBinders: readonly Binder[] }>;
+
+/** Binds as if at page ready: the timers the binders start count from then. */
+function bindAsOf(app: App, readyAt: number, binders: readonly Binder[]): void {
+  const later = app.later;
+  const late = app.platform.clock.now() - readyAt;
+  app.later = (ms, callback) => later(Math.max(0, ms - late), callback);
+  try {
+    for (const bind of binders) bind(app);
+  } finally {
+    app.later = later;
+  }
+}
+
+/**
+ * Start-up binds the home screen's controls; the other screens' controls are bound from their own chunk
+ * right after the first frame, and `bound` is called then (also when the chunk failed to come, which a
+ * later use tries again).
+ */
+export function pageReady(app: App, features: Features, bound: () => void): void {
+  const readyAt = app.platform.clock.now();
   loadQuickStartContent(app);
   app.on('startedButton', 'click', () => getStarted(app));
   app.on('loginButton', 'click', () => checkInternetConnectivity(app));
-  for (const bind of binders) bind(app);
   app.el('PNLoginWarning').hidden = true;
   app.el('loginContent').style.height = `${Math.round(0.87 * app.doc.documentElement.clientHeight)}px`;
   app.platform.device.onReady(() => onDeviceReady(app));
+  app.platform.clock.afterPaint(() => {
+    void features.load().then(() => {
+      features.run((m) => bindAsOf(app, readyAt, m.featureBinders));
+      bound();
+    });
+  });
 }
