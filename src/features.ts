@@ -5,6 +5,8 @@ import { bindHistory } from './history';
 import { bindPayment } from './payment';
 import { bindPush } from './push';
 
+export { PNRegister } from './push/register';
+
 // The controls of the screens beyond the home screen, in binding order: a chunk of its own, bound right
 // after the first frame.
 export const featureBinders: readonly Binder[] = [bindAccount, bindConsult, bindPayment, bindHistory, bindPush];

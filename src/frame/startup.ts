@@ -1,6 +1,5 @@
 import type { App } from '../app';
 import type { Lazy } from './lazy';
-import { PNRegister } from '../push/register';
 import { present, textOf } from './json';
 
 export type Binder = (app: App) => void;
@@ -92,7 +91,7 @@ export function getStarted(app: App): void {
 
 function onDeviceReady(app: App): void {
   checkNewVersion(app);
-  app.later(5000, () => PNRegister(app));
+  app.later(5000, () => app.lazy.features.run((m) => m.PNRegister(app)));
 }
 
 export type Features = Lazy<{ featureBinders: readonly Binder[] }>;

@@ -1,6 +1,6 @@
 import type { Platform } from '..';
+import type { Camera } from '../camera';
 import type { Settings } from '../../settings';
-import { webCamera } from './camera';
 import { webDevice } from './device';
 import { webDialogs } from './dialogs';
 import { webGeocoder } from './geocoder';
@@ -9,6 +9,20 @@ import { webLocation } from './location';
 import { webNetwork } from './network';
 import { webPush } from './push';
 import { webBrowser, webClock, webStorage, webVideo } from './small';
+
+// The capture code is a chunk of its own, fetched on the first capture (a failed fetch is tried again).
+function deferredCamera(load: () => Promise<Camera>): Camera {
+  let camera: Promise<Camera> | undefined;
+  return {
+    capture(options) {
+      camera ??= load().catch((error: unknown) => {
+        camera = undefined;
+        throw error;
+      });
+      return camera.then((c) => c.capture(options));
+    },
+  };
+}
 
 export function webPlatform(win: Window, settings: Settings): Platform {
   const doc = win.document;
@@ -23,7 +37,7 @@ export function webPlatform(win: Window, settings: Settings): Platform {
     dialogs: webDialogs(doc, 'Quillmere'),
     device: webDevice(win.navigator),
     network: webNetwork(win.navigator),
-    camera: webCamera(doc),
+    camera: deferredCamera(() => import('./camera').then((m) => m.webCamera(doc))),
     location: webLocation(win.navigator),
     geocoder: webGeocoder(),
     push: settings.PUSH === 'dev' ? webPush(win, settings.ROOT_SITE) : undefined,
