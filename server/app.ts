@@ -1,16 +1,14 @@
-import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
-import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServiceContext } from './area';
 import { areas } from './areas';
 import { openDatabase } from './db';
 import { text, type FormBody } from './http';
 import { seed } from './seed';
+import { serveFiles } from './static';
 import { createSessions } from './sessions';
 
 export interface ServiceOptions {
@@ -101,14 +99,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
     await app.register(fastifyCookie);
     await app.register(fastifyFormbody);
-    if (options.distDir) await app.register(fastifyStatic, { root: resolve(options.distDir), prefix: '/' });
     // Doctor pictures live with the service; a built app may ship an assets folder of its own beside them.
-    const distAssets = options.distDir && join(resolve(options.distDir), 'assets');
-    await app.register(fastifyStatic, {
-      root: distAssets && existsSync(distAssets) ? [ASSETS_DIR, distAssets] : ASSETS_DIR,
-      prefix: '/assets/',
-      decorateReply: false,
-    });
+    await serveFiles(app, ASSETS_DIR, options.distDir);
 
     for (const area of areas) await area.routes(app, ctx);
     return app;
