@@ -1,0 +1,66 @@
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+// @ts-expect-error jsdom comes without types; only its documents are used here
+import { JSDOM } from 'jsdom';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startupFiles } from '../../../scripts/build';
+import { pageScreens } from '../../../scripts/render-screens';
+import { screenDefs } from '../../../src/screens';
+
+const parse = (html: string) => (new JSDOM(html) as { window: Window }).window.document;
+
+describe('the built page', () => {
+  let out: string;
+  let html: string;
+  let page: Document;
+  beforeAll(async () => {
+    out = await mkdtemp(join(tmpdir(), 'qlm-page-'));
+    await build({ logLevel: 'silent', build: { outDir: out, emptyOutDir: true }, configFile: 'vite.config.ts' });
+    html = await readFile(join(out, 'index.html'), 'utf8');
+    page = parse(html);
+  }, 60000);
+  afterAll(() => rm(out, { recursive: true, force: true }));
+
+  it('comes with the 28 screens as their definitions render them, only the home screen on show', () => {
+    const host = page.querySelector('#app > #screens')!;
+    expect([...host.children].map((s) => s.id)).toEqual(screenDefs.map((d) => d.id));
+    expect([...host.querySelectorAll(':scope > .screen:not([hidden])')].map((s) => s.id)).toEqual(['main']);
+    // One source of truth: the markup is the definitions' own, pictures aside (the build names those).
+    const rendered = pageScreens(parse(''));
+    const withoutPictures = (el: Element) => el.outerHTML.replace(/<img [^>]*>/g, '<img>');
+    expect(withoutPictures(host)).toBe(withoutPictures(rendered));
+  });
+
+  it('loads only the home screen\'s picture with the page, inline; the others wait for their screen', async () => {
+    const pictures = [...page.querySelectorAll('img')].map((img) => [img.closest('.screen')!.id, img.getAttribute('src') ?? '', img.getAttribute('loading')] as const);
+    expect(pictures.filter(([screen]) => screen === 'main').map(([, src, loading]) => [src.slice(0, 26), loading])).toEqual([['data:image/svg+xml;base64,', null]]);
+    const others = pictures.filter(([screen]) => screen !== 'main');
+    expect(others.length).toBeGreaterThanOrEqual(5);
+    for (const [, src, loading] of others) {
+      expect(loading).toBe('lazy');
+      expect(existsSync(join(out, src))).toBe(true);
+    }
+  });
+
+  it('carries its style sheet inline, allowed by its hash alone', () => {
+    const style = page.querySelector('head style')!.textContent!;
+    const policy = page.querySelector('meta[http-equiv="Content-Security-Policy"]')!.getAttribute('content')!;
+    const hash = createHash('sha256').update(style).digest('base64');
+    expect(policy).toContain(`style-src 'self' 'sha256-${hash}';`);
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).not.toContain('unsafe-inline');
+    expect(page.querySelector('link[rel="stylesheet"]')).toBeNull();
+  });
+
+  it('starts with the page, its entry and the sanitizer; the screen definitions stay out of the entry', async () => {
+    const files = await startupFiles(out);
+    expect(files.map((f) => f.replace(/-[\w-]{8}\./, '-#.'))).toEqual(['index.html', 'assets/index-#.js', 'assets/purify.es-#.js']);
+    const entry = await readFile(join(out, files[1]), 'utf8');
+    expect(entry).not.toContain('Participating US Board Certified Dermatologists');
+    expect(entry).not.toContain('I am at least 18 years of age');
+  });
+});
