@@ -80,8 +80,12 @@ export function createApp(platform: Platform, root: HTMLElement, settings: Setti
   const overlay = createOverlay(h, root, host, screens);
   const ops = createOperations();
   const fragments = createFragmentPlacer(doc.defaultView as Window & typeof globalThis, ops);
+  // The screens' own elements come first, so that no id in a server fragment stands in for one. The
+  // index waits until after the first frame: no fragment can be placed before then (answers wait too).
   const index = new Map<string, HTMLElement>();
-  for (const el of root.querySelectorAll<HTMLElement>('[id]')) index.set(el.id, el);
+  const indexScreens = () => {
+    for (const el of root.querySelectorAll<HTMLElement>('[id]')) index.set(el.id, el);
+  };
 
   const find = <T extends HTMLElement>(id: string): T | null =>
     ((index.get(id)?.isConnected ? index.get(id) : null) ?? doc.getElementById(id)) as T | null;
@@ -91,7 +95,10 @@ export function createApp(platform: Platform, root: HTMLElement, settings: Setti
     return found;
   };
 
-  const features = lazy(() => import('./features'));
+  const features = lazy(() => {
+    if (index.size === 0) indexScreens();
+    return import('./features');
+  });
   let bound!: () => void;
   // Answers wait until every control is bound, so the start-up overlay lifts on a working app.
   const handlingReady = Promise.all([fragments.ready, new Promise<void>((resolve) => (bound = resolve))]).then(() => undefined);

@@ -166,16 +166,19 @@ export function adoptScreens(host: HTMLElement, first: string): Screens {
     focusTitle,
   };
 
-  // Navigation runs before any extra action bound to the same link, which features add later.
-  for (const anchor of host.querySelectorAll<HTMLElement>('[data-to]')) {
-    anchor.addEventListener('click', (event) => {
-      event.preventDefault();
-      screens.show(anchor.dataset.to!, (anchor.dataset.transition as Transition) ?? 'slide');
-    });
-  }
-  for (const button of host.querySelectorAll<HTMLElement>('[data-back]')) {
-    button.addEventListener('click', () => screens.back());
-  }
+  // One listener for every link and back control, on the way down: navigation runs before any extra
+  // action bound to the same control, which features add later.
+  host.addEventListener('click', (event) => {
+    const control = (event.target as Element).closest<HTMLElement>('[data-to], [data-back]');
+    // Markup from the service never navigates by itself.
+    if (!control || control.closest('.fragment')) return;
+    if (control.dataset.to === undefined) {
+      screens.back();
+      return;
+    }
+    event.preventDefault();
+    screens.show(control.dataset.to, (control.dataset.transition as Transition) ?? 'slide');
+  }, { capture: true });
 
   // The first screen is on show from the first frame: no animation, no layout forced; the focus comes to
   // its title when the start-up overlay lifts.

@@ -115,11 +115,13 @@ function bindAsOf(app: App, readyAt: number, binders: readonly Binder[]): void {
  */
 export function pageReady(app: App, features: Features, bound: () => void): void {
   const readyAt = app.platform.clock.now();
+  // Read before the overlay makes the screens inert, while the layout of the first frame still holds.
+  const loginHeight = Math.round(0.87 * app.doc.documentElement.clientHeight);
   loadQuickStartContent(app);
   app.on('startedButton', 'click', () => getStarted(app));
   app.on('loginButton', 'click', () => checkInternetConnectivity(app));
   app.el('PNLoginWarning').hidden = true;
-  app.el('loginContent').style.height = `${Math.round(0.87 * app.doc.documentElement.clientHeight)}px`;
+  app.el('loginContent').style.height = `${loginHeight}px`;
   app.platform.device.onReady(() => onDeviceReady(app));
   app.platform.clock.afterPaint(() => {
     void features.load().then(() => {

@@ -123,3 +123,14 @@ describe('screens and navigation', () => {
     expect(unnamed).toEqual([]);
   });
 });
+
+describe('navigation controls', () => {
+  it('ignores a link in markup from the service, even one shaped as the screens\' own', async () => {
+    const { app } = await buildApp();
+    const region = app.el('contentQuickStart');
+    region.innerHTML = '<a id="sneaky" href="#paymentStep0" data-to="paymentStep0">Pay</a><button id="sneakyBack" data-back>Back</button>';
+    tap(app, 'sneaky');
+    tap(app, 'sneakyBack');
+    expect(current(app)).toBe('main');
+  });
+});
