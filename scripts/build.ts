@@ -1,7 +1,6 @@
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
-import { gzip } from '@gfx/zopfli';
 import { build } from 'vite';
 
 export const START_BUDGET = 35 * 1024;
@@ -21,9 +20,12 @@ async function filesOf(dir: string): Promise<string[]> {
   return found;
 }
 
-// Zopfli: gzip that every browser reads, some 4 % smaller than zlib's best.
-const zopfli = (body: Buffer) =>
-  new Promise<Uint8Array>((resolve, reject) => gzip(body, { numiterations: 15 }, (error, out) => (error ? reject(error) : resolve(out))));
+// Zopfli: gzip that every browser reads, some 4 % smaller than zlib's best. Loaded only here: its
+// wasm runtime hooks the process's error events when it loads.
+async function zopfli(body: Buffer): Promise<Uint8Array> {
+  const { gzip } = await import('@gfx/zopfli');
+  return new Promise((resolve, reject) => gzip(body, { numiterations: 15 }, (error, out) => (error ? reject(error) : resolve(out))));
+}
 
 /** Writes NAME.br and NAME.gz beside each text file of the build, for the service to send as they are. */
 export async function precompress(dist = 'dist'): Promise<void> {
