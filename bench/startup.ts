@@ -47,7 +47,10 @@ function eraShell(): string {
     const extra = `${fields}<label for="${id}-s">State</label><select id="${id}-s"><option>Choose One</option><option>FL</option><option>NY</option></select>`
       + `<label><input type="checkbox" id="${id}-c">I agree</label>`
       + (i === 0 ? '<button id="startedButton" class="ui-btn ui-btn-b">Get Started</button>' : '<a href="#main" class="ui-btn">Home</a>');
-    return `<div data-role="page" id="${id}"><div data-role="header"><h1>Screen ${i + 1}</h1></div>`
+    // Title-bar buttons as the app's screens have them, all but the home screen.
+    const bar = i === 0 ? '' : '<a href="#main" class="ui-btn-left ui-btn ui-icon-back ui-btn-icon-left">Back</a>'
+      + '<a href="#main" class="ui-btn-right ui-btn ui-icon-arrow-r ui-btn-icon-right">Next</a>';
+    return `<div data-role="page" id="${id}"><div data-role="header">${bar}<h1>Screen ${i + 1}</h1></div>`
       + `<div role="main" class="ui-content">${extra}</div><div data-role="footer"><h4>Footer of screen ${i + 1}</h4></div></div>`;
   };
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">`

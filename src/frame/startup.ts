@@ -90,8 +90,9 @@ export function getStarted(app: App): void {
 }
 
 function onDeviceReady(app: App): void {
-  checkNewVersion(app);
+  // The first frame does not wait for the version check; push registration still counts from device ready.
   app.later(5000, () => app.lazy.features.run((m) => m.PNRegister(app)));
+  app.platform.clock.afterPaint(() => checkNewVersion(app));
 }
 
 export type Features = Lazy<{ featureBinders: readonly Binder[] }>;

@@ -137,15 +137,17 @@ describe('start-up', () => {
 
 describe('start-up before and after the first frame', () => {
   it('binds the other screens after the first frame; answers wait for it; their timers still count from page ready', async () => {
-    let paint = () => undefined as void;
-    const { app, fake } = await buildApp({ before: (f) => void (f.clock.afterPaint = (callback) => void (paint = callback)) });
+    const afterPaint: Array<() => void> = [];
+    const { app, fake } = await buildApp({ before: (f) => void (f.clock.afterPaint = (callback) => void afterPaint.push(callback)) });
     const create = vi.spyOn(fake.geocoder, 'create');
     tap(app, 'log_in');
     expect([app.overlay.shown, app.el('contentQuickStart').innerHTML, fake.dialogs.log]).toEqual([true, '', []]);
+    expect(fake.http.sent.map((r) => r.path)).toEqual(['/mobile/quickstartcontent']);
     await wait(300);
-    paint();
+    for (const run of afterPaint) run();
     await settle();
     expect([app.overlay.shown, app.el('contentQuickStart').innerHTML]).toEqual([false, '<p>Welcome</p>']);
+    expect(fake.http.sent.map((r) => r.path)).toEqual(['/mobile/quickstartcontent', '/mobile/currentversion']);
     await wait(1699);
     expect(create).not.toHaveBeenCalled();
     await wait(1);

@@ -1,0 +1,10 @@
+import { cp, mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startupFigures } from './startup.ts';
+const dir = await mkdtemp(join(tmpdir(), 'qlm-try-'));
+await cp('/work/wt/i13/dist', dir, { recursive: true });
+const f = await startupFigures(dir, Number(process.argv[2] ?? 3));
+const med = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
+for (const k of ['app', 'era', 'blank'] as const) console.log(k, 'median', med(f.runs[k].map((r) => r.usable)).toFixed(0), 'paint', f.runs[k].map((r) => Math.round(r.painted)).join(' '), 'bound', f.runs[k].map((r) => Math.round(r.bound)).join(' '));
+console.log('ratio', (med(f.runs.app.map((r) => r.usable)) / med(f.runs.era.map((r) => r.usable))).toFixed(2), 'lifted', med(f.runs.app.map((r) => r.lifted!)).toFixed(0));
