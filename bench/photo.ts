@@ -7,7 +7,7 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { CAPTURE_SETTINGS } from '../src/consult/pictures';
+import { CAPTURE_SETTINGS } from '../src/frame/capture';
 import { fitSize } from '../src/platform/web/capture-pipeline';
 import { findChrome } from '../test/browser/chrome';
 import type { PhotoFigures, PhotoOptions } from './capture-entry';

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { isEmail } from '../src/account/email';
+import { isEmail } from '../src/frame/email';
 import { passwordProblem } from '../src/account/password';
 import type { Area, ServiceContext } from './area';
 import { field, json, text, type FormBody } from './http';

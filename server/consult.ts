@@ -1,6 +1,7 @@
 import type { Area } from './area';
 import { escapeHtml, field, json, list, text } from './http';
 import { consultPrice } from './payment';
+import { promoCodes } from './promo';
 
 // The consult wizard: state check, terms, promo codes, doctors with prices and profiles, the account
 // holder's data and the consult itself.
@@ -67,10 +68,7 @@ export const consultArea: Area = {
     const stateName = db.prepare<[string], { name: string }>('SELECT name FROM states WHERE code = ?');
     const participatingList = db.prepare('SELECT code AS Code, name AS Name FROM participating_states ORDER BY sort, name');
     const acceptTerms = db.prepare('INSERT INTO terms_acceptances (account_id, accepted_at) VALUES (?, ?)');
-    const promo = db.prepare<[string], {
-      code: string; type: string; percentage: number; aid: number; status: number; available: number; clinics: string;
-    }>('SELECT code, type, percentage, aid, status, available, clinics FROM promo_codes WHERE code = ?');
-    const promoUsed = db.prepare<[string, number], { n: number }>('SELECT count(*) AS n FROM promo_uses WHERE code = ? AND account_id = ?');
+    const promos = promoCodes(db);
     const doctors = db.prepare<[string], { id: number; full_name: string; clinic_id: number; autoselect: number }>(
       `SELECT d.id, d.full_name, d.clinic_id, d.autoselect FROM doctors d
        JOIN doctor_licenses l ON l.doctor_id = d.id WHERE l.state_code = ? ORDER BY d.full_name, d.id`,
@@ -103,10 +101,10 @@ export const consultArea: Area = {
     });
 
     app.post('/mobile/verifypcode', (request, reply) => {
-      const row = promo.get(field(request.body, 'pc').trim());
+      const row = promos.find(field(request.body, 'pc').trim());
       if (!row) return json(reply, { notfound: 1 });
       const session = sessions.current(request);
-      const used = session ? promoUsed.get(row.code, session.accountId)!.n > 0 : false;
+      const used = session ? promos.usedBy(row.code, session.accountId) : false;
       return json(reply, {
         notfound: 0, codeUsed: used ? 1 : 0, type: row.type, percentage: row.percentage,
         available: row.available, status: row.status, aid: row.aid, clinics: row.clinics,

@@ -1,6 +1,7 @@
 import type { Area } from './area';
 import type { Database } from './db';
 import { escapeHtml, field, json } from './http';
+import { promoCodes, type PromoRow } from './promo';
 
 // The stand-in bank knows two test cards (any holder, any 3- or 4-digit security code, any expiry
 // from the current month on):
@@ -59,17 +60,6 @@ export function luhn(digits: string): boolean {
     sum += d;
   }
   return sum % 10 === 0;
-}
-
-interface PromoRow {
-  code: string;
-  type: 'P' | 'F';
-  percentage: number;
-  aid: number;
-  status: number;
-  available: number;
-  /** Clinic ids, comma-separated; empty for any clinic. */
-  clinics: string;
 }
 
 /** Whether a code restricted to some clinics covers the doctor; an aid consult has no doctor to restrict. */
@@ -138,10 +128,7 @@ export const paymentArea: Area = {
     const account = db.prepare<[number], { address: string; city: string; state: string; zip_code: string; country: string; phone: string }>(
       'SELECT address, city, state, zip_code, country, phone FROM accounts WHERE id = ?');
     const priceFor = db.prepare('UPDATE consults SET state = ?, doctor_id = ? WHERE id = ? AND paid = 0');
-    const promoOf = db.prepare<[string], PromoRow>(
-      'SELECT code, type, percentage, aid, status, available, clinics FROM promo_codes WHERE code = ?');
-    const usedBy = db.prepare<[string, number], { n: number }>(
-      'SELECT count(*) AS n FROM promo_uses WHERE code = ? AND account_id = ?');
+    const promos = promoCodes(db);
     // A paid consult goes to the doctors' queue, worded as the consult list shows it.
     const markPaid = db.prepare(
       'UPDATE consults SET paid = 1, status = ?, doctor_id = ?, promo_code = ?, amount_total = ? WHERE id = ? AND paid = 0');
@@ -210,9 +197,9 @@ export const paymentArea: Area = {
       let promo: PromoRow | undefined;
       let unusable: string | null = null;
       if (code !== '') {
-        const row = promoOf.get(code);
+        const row = promos.find(code);
         if (!row) unusable = 'The promotional code is not valid.';
-        else if (usedBy.get(row.code, session.accountId)!.n > 0) unusable = 'The promotional code has already been used.';
+        else if (promos.usedBy(row.code, session.accountId)) unusable = 'The promotional code has already been used.';
         else if (row.status !== 1 || row.available <= 0) unusable = 'The promotional code is not available.';
         else if (doctor !== null && !coversClinic(row, chosen?.clinic_id)) unusable = 'The promotional code does not apply to the selected doctor.';
         else promo = row;

@@ -1,74 +1,20 @@
-import { initialGeo, initialInsurance, type GeoState, type InsuranceState } from './account/state';
-import {
-  initialPictures, initialPromo, initialWizard, type PictureState, type PromoState, type WizardState,
-} from './consult/state';
-import { makeH, type H } from './frame/dom';
-import { createFragmentPlacer, createOperations, type Operations, type PlaceFragment } from './frame/fragment';
-import { lazy, type Lazy } from './frame/lazy';
-import { createOverlay, type Overlay } from './frame/overlay';
-import { createRequest, type Request } from './frame/request';
-import { adoptScreens, type Screens } from './frame/screens';
+import { fixLoginHeight } from './account/login-height';
+import { initialGeo, initialInsurance } from './account/state';
+import { initialPictures, initialPromo, initialWizard } from './consult/state';
+import { makeH } from './frame/dom';
+import { createFragmentPlacer, createOperations } from './frame/fragment';
+import { guard } from './frame/guard';
+import { lazy } from './frame/lazy';
+import { createOverlay } from './frame/overlay';
+import { createRequest } from './frame/request';
+import { adoptScreens } from './frame/screens';
 import { pageReady } from './frame/startup';
-import { initialPayment, type PaymentState } from './payment/state';
+import { initialHistory } from './history/state';
+import { initialPayment } from './payment/state';
 import type { Platform } from './platform';
-import { initialPush, type PushState } from './push/state';
+import { initialPush } from './push/state';
 import type { Settings } from './settings';
-
-export interface AppState {
-  wizard: WizardState;
-  promo: PromoState;
-  pictures: PictureState;
-  payment: PaymentState;
-  insurance: InsuranceState;
-  geo: GeoState;
-  push: PushState;
-}
-
-export interface App {
-  readonly platform: Platform;
-  readonly settings: Settings;
-  readonly root: HTMLElement;
-  readonly doc: Document;
-  readonly h: H;
-  readonly screens: Screens;
-  readonly overlay: Overlay;
-  readonly request: Request;
-  /** Operations that server fragments may call by name. */
-  readonly ops: Operations;
-  readonly placeFragment: PlaceFragment;
-  /** Settles when the fragment sanitizer has loaded. */
-  readonly fragmentsReady: Promise<void>;
-  readonly state: AppState;
-  /** Areas whose code start-up does not need: each its own chunk. */
-  readonly lazy: {
-    payment: Lazy<typeof import('./payment/api')>;
-    history: Lazy<typeof import('./history/api')>;
-    push: Lazy<typeof import('./push/notifications')>;
-    /** The controls of the screens beyond the home screen, bound right after the first frame. */
-    features: Lazy<typeof import('./features')>;
-  };
-  /** An element of the screens; throws when there is none (a fault of the app, not of the user). */
-  el<T extends HTMLElement = HTMLElement>(id: string): T;
-  /** An element that may be missing (inside a fragment). */
-  find<T extends HTMLElement = HTMLElement>(id: string): T | null;
-  input(id: string): HTMLInputElement;
-  select(id: string): HTMLSelectElement;
-  /** Activates a link or control as a tap would. */
-  activate(id: string): void;
-  /** Binds a handler whose faults never escape. */
-  on(target: EventTarget | string, type: string, handler: (event: Event) => unknown): void;
-  /** A one-shot timer whose faults never escape. */
-  later(ms: number, callback: () => unknown): void;
-}
-
-function guard(run: () => unknown): void {
-  try {
-    const result = run();
-    if (result instanceof Promise) result.catch(() => undefined);
-  } catch {
-    // the app logs nothing; a fault in one handler leaves the others working
-  }
-}
+import type { App, ElementId, ElementOf } from './types';
 
 export function createApp(platform: Platform, root: HTMLElement, settings: Settings): App {
   const doc = root.ownerDocument;
@@ -79,7 +25,7 @@ export function createApp(platform: Platform, root: HTMLElement, settings: Setti
   const screens = adoptScreens(host, 'main');
   const overlay = createOverlay(h, root, host, screens);
   const ops = createOperations();
-  const fragments = createFragmentPlacer(doc.defaultView as Window & typeof globalThis, ops);
+  const fragments = createFragmentPlacer(doc.defaultView as Window & typeof globalThis, ops, platform.faults);
   // The screens' own elements come first, so that no id in a server fragment stands in for one. The
   // index waits until after the first frame: no fragment can be placed before then (answers wait too).
   const index = new Map<string, HTMLElement>();
@@ -87,18 +33,17 @@ export function createApp(platform: Platform, root: HTMLElement, settings: Setti
     for (const el of root.querySelectorAll<HTMLElement>('[id]')) index.set(el.id, el);
   };
 
-  const find = <T extends HTMLElement>(id: string): T | null =>
-    ((index.get(id)?.isConnected ? index.get(id) : null) ?? doc.getElementById(id)) as T | null;
-  const el = <T extends HTMLElement>(id: string): T => {
-    const found = find<T>(id);
+  const find = (id: string): HTMLElement | null => (index.get(id)?.isConnected ? index.get(id) : null) ?? doc.getElementById(id);
+  const el = <K extends ElementId>(id: K): ElementOf<K> => {
+    const found = find(id);
     if (!found) throw new Error(`No element ${id}`);
-    return found;
+    return found as ElementOf<K>;
   };
 
   const features = lazy(() => {
     if (index.size === 0) indexScreens();
     return import('./features');
-  });
+  }, platform.faults);
   let bound!: () => void;
   // Answers wait until every control is bound, so the start-up overlay lifts on a working app.
   const handlingReady = Promise.all([fragments.ready, new Promise<void>((resolve) => (bound = resolve))]).then(() => undefined);
@@ -111,7 +56,7 @@ export function createApp(platform: Platform, root: HTMLElement, settings: Setti
     h,
     screens,
     overlay,
-    request: createRequest(platform.http, platform.dialogs, overlay, () => settings.ROOT_SITE, handlingReady),
+    request: createRequest(platform.http, platform.dialogs, platform.faults, overlay, () => settings.ROOT_SITE, handlingReady),
     ops,
     placeFragment: fragments.place,
     fragmentsReady: fragments.ready,
@@ -122,28 +67,29 @@ export function createApp(platform: Platform, root: HTMLElement, settings: Setti
       payment: initialPayment(),
       insurance: initialInsurance(),
       geo: initialGeo(),
+      history: initialHistory(),
       push: initialPush(),
     },
     lazy: {
-      payment: lazy(() => import('./payment/api')),
-      history: lazy(() => import('./history/api')),
-      push: lazy(() => import('./push/notifications')),
+      payment: lazy(() => import('./payment/api'), platform.faults),
+      history: lazy(() => import('./history/api'), platform.faults),
+      push: lazy(() => import('./push/notifications'), platform.faults),
       features,
     },
     el,
-    find,
-    input: (id) => el<HTMLInputElement>(id),
-    select: (id) => el<HTMLSelectElement>(id),
+    findInFragment: find,
+    input: (id) => el(id),
+    select: (id) => el(id),
     activate: (id) => el(id).click(),
     on(target, type, handler) {
       const t = typeof target === 'string' ? el(target) : target;
-      t.addEventListener(type, (event) => guard(() => handler(event)));
+      t.addEventListener(type, (event) => guard(platform.faults, () => handler(event)));
     },
     later(ms, callback) {
-      platform.clock.setTimeout(() => guard(callback), ms);
+      platform.clock.setTimeout(() => guard(platform.faults, callback), ms);
     },
   };
 
-  pageReady(app, features, bound);
+  pageReady(app, [fixLoginHeight], features, bound);
   return app;
 }

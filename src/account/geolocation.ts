@@ -1,11 +1,12 @@
-import type { App } from '../app';
+import type { App } from '../types';
+import { guard } from '../frame/guard';
 import type { GeocoderResult, GeocoderStatus } from '../platform/geocoder';
 import type { Position } from '../platform/location';
 import { verifyAllowedState, verifyInsuranceState } from './state-checks';
 
 const STATE_TYPE = 'administrative_area_level_1';
 
-export const POSITION_OPTIONS = { timeoutMs: 10000, highAccuracy: true, maximumAgeMs: 3000 } as const;
+const POSITION_OPTIONS = { timeoutMs: 10000, highAccuracy: true, maximumAgeMs: 3000 } as const;
 
 /** Every failure of a detection ends in this one alert; the state can always be chosen by hand. */
 function locationError(app: App): void {
@@ -50,7 +51,9 @@ export function successStateFromGeo(app: App, position: Position): void {
   stopSeeking(app);
   try {
     codeLatLng(app, position.latitude, position.longitude, () => setRegisterStateValue(app));
-  } catch {
+  } catch (fault) {
+    // the lookup catches the geocoder's own failures: what arrives here is the app's
+    app.platform.faults.report(fault);
     locationError(app);
   }
 }
@@ -61,7 +64,7 @@ export function errorFunction(app: App): void {
 }
 
 /** The short name of the last first-level administrative area of the first result, or null. */
-export function stateFromAnswer(results: GeocoderResult[], status: GeocoderStatus): string | null {
+function stateFromAnswer(results: GeocoderResult[], status: GeocoderStatus): string | null {
   if (status !== 'OK' || !Array.isArray(results) || results.length < 2) return null;
   let found: { short_name: string } | null = null;
   for (const component of results[0].address_components) {
@@ -87,18 +90,15 @@ export function codeLatLng(app: App, lat: number, lng: number, callback: () => v
       try {
         code = stateFromAnswer(results, status);
       } catch {
-        code = null; // an answer of another shape than expected
+        code = null; // an answer of another shape than expected: no state found, not a fault
       }
       if (code === null) {
         locationError(app);
         return;
       }
       app.state.geo.STATE_CODE = code;
-      try {
-        callback();
-      } catch {
-        // the follow-up's own fault; the lookup itself succeeded
-      }
+      // the follow-up's own fault; the lookup itself succeeded
+      guard(app.platform.faults, callback);
     });
   } catch {
     locationError(app);

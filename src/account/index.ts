@@ -1,22 +1,22 @@
-import type { App } from '../app';
+import type { App } from '../types';
 import { enterActivates } from '../frame/forms';
 import { initialize } from './geolocation';
 import { pictureInsuranceRemove, pictureInsuranceUpload } from './insurance';
 import { exitSession, signUpNetworkCheck, validateForgot, validateLogin, verifyLogindata } from './login';
 import { validateRegister } from './register';
 import { verifyAllowedState, verifyInsuranceState } from './state-checks';
+import { hideLoginWarning } from './warning';
 
 // Binds this area's controls at page ready.
 export function bindAccount(app: App): void {
-  enterActivates(app.el<HTMLFormElement>('login_form'), app.el('verifyLogindata'));
-  enterActivates(app.el<HTMLFormElement>('forgot_form'), app.el('sendForgotButton'));
-  enterActivates(app.el<HTMLFormElement>('register_form'), app.el('register_btn'));
+  enterActivates(app.el('login_form'), app.el('verifyLogindata'));
+  enterActivates(app.el('forgot_form'), app.el('sendForgotButton'));
+  enterActivates(app.el('register_form'), app.el('register_btn'));
 
   app.on('verifyLogindata', 'click', () => verifyLogindata(app));
   app.on('log_in', 'click', () => validateLogin(app));
   app.on('sendForgotButton', 'click', () => validateForgot(app));
   app.on('logoutButton', 'click', () => exitSession(app));
-  app.on('logoutButton2', 'click', () => exitSession(app));
   app.on('btn_register', 'click', () => signUpNetworkCheck(app));
 
   app.on('register_btn', 'click', () => validateRegister(app));
@@ -31,4 +31,5 @@ export function bindAccount(app: App): void {
   }
 
   app.later(2000, () => initialize(app));
+  hideLoginWarning(app);
 }

@@ -1,14 +1,15 @@
-import type { App } from '../app';
-import { CAPTURE_SETTINGS, onFail } from '../consult/pictures';
+import type { App } from '../types';
+import { CAPTURE_SETTINGS, onFail } from '../frame/capture';
+import { messageOf } from '../platform/faults';
 import type { PictureSource } from '../platform/camera';
 import uploadIcon from './upload-icon.svg';
 
 export type Side = 'front' | 'back';
 
-const BLOCK: Record<Side, string> = { front: 'frontside', back: 'backside' };
+const BLOCK = { front: 'frontside', back: 'backside' } as const satisfies Record<Side, string>;
 
 function picture(app: App, side: Side): HTMLImageElement {
-  return app.el<HTMLImageElement>(`${BLOCK[side]}_picture`);
+  return app.el(`${BLOCK[side]}_picture`);
 }
 
 function setButtonLabel(app: App, side: Side, text: 'Upload' | 'Replace'): void {
@@ -34,7 +35,7 @@ export function onUploadInsuranceConfirm(app: App, option: number): void {
 export function getPictureInsurance(app: App, source: PictureSource): void {
   app.platform.camera.capture({ ...CAPTURE_SETTINGS, source }).then(
     (imageData) => onSuccessInsurance(app, imageData),
-    (error: unknown) => onFail(app, error instanceof Error ? error.message : String(error)),
+    (error: unknown) => onFail(app, messageOf(error)),
   );
 }
 

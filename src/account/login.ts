@@ -1,17 +1,17 @@
-import type { App } from '../app';
+import type { App } from '../types';
 import { formReset, trim } from '../frame/forms';
 import { ERROR_PREFIX, errorItems, showErrorDialog } from '../frame/reactions';
 import { isConnectionActive } from '../frame/startup';
 import { dispatchAfterLogin } from '../push/dispatch';
-import { isEmail } from './email';
+import { isEmail } from '../frame/email';
 import { initRegisterFormContent } from './register';
 
-export const SESSION_KEY = 'QLM_LOCAL_KEY';
+const SESSION_KEY = 'QLM_LOCAL_KEY';
 
 const NO_CONNECTION = 'No Internet Connection';
 
 /** The error items of the login form, empty when it may be sent. */
-export function loginErrors(app: App): string {
+function loginErrors(app: App): string {
   const email = trim(app.input('email').value);
   const items: string[] = [];
   if (email === '') items.push('Email is required');
@@ -43,7 +43,7 @@ export function validateLogin(app: App): void {
       } else if (text.includes('INVALID_AUTH_DATA')) {
         showErrorDialog(app, 'login', 'Username or Password incorrect!');
       } else if (text.includes('SUCCESS')) {
-        formReset(app.el<HTMLFormElement>('login_form'));
+        formReset(app.el('login_form'));
         dispatchAfterLogin(app);
       } else {
         app.platform.dialogs.alert(text, 'Login Error', 'Ok');
@@ -85,7 +85,7 @@ export function exitSession(app: App): void {
   });
 }
 
-export function forgotErrors(app: App): string {
+function forgotErrors(app: App): string {
   const email = trim(app.input('email_f').value);
   if (email === '') return errorItems(['Please enter your email.']);
   if (!isEmail(email)) return errorItems(['Not valid email format']);
@@ -106,7 +106,7 @@ export function validateForgot(app: App): void {
     fields: [['email', trim(app.input('email_f').value)]],
     success(text) {
       if (text.includes('SUCCESS')) {
-        formReset(app.el<HTMLFormElement>('forgot_form'));
+        formReset(app.el('forgot_form'));
         app.activate('forgotSuccessButton');
       } else {
         showErrorDialog(app, 'forgot', ERROR_PREFIX + text);

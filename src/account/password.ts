@@ -1,5 +1,5 @@
 // The password rule of registration, shared by the form and the service so both word it alike.
-export const MIN_PASSWORD = 5;
+const MIN_PASSWORD = 5;
 
 /** The sentence for a password that breaks the rule, or null. Characters are counted as code points. */
 export function passwordProblem(password: string): string | null {

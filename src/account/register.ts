@@ -1,15 +1,15 @@
-import type { App } from '../app';
+import type { App, IdOf } from '../types';
 import type { Fields } from '../frame/encode';
 import { formReset, trim } from '../frame/forms';
 import { setCountriesFromDB, setDatePickerData, setStatesFromDB } from '../frame/lists';
 import { ERROR_PREFIX, errorItems, showErrorDialog } from '../frame/reactions';
 import { loadTermsOfUse } from '../frame/startup';
-import { isEmail } from './email';
+import { isEmail } from '../frame/email';
 import { setStateFromGeolocation } from './geolocation';
 import { dropInsurancePictures } from './insurance';
 import { passwordProblem } from './password';
 
-const textOf = (app: App, id: string) => trim(app.input(id).value);
+const textOf = (app: App, id: IdOf<'input'>) => trim(app.input(id).value);
 
 /** Prepares the form at each opening; the reference lists are asked for once per run. */
 export function initRegisterFormContent(app: App): void {
@@ -23,7 +23,7 @@ export function initRegisterFormContent(app: App): void {
 /** The error items of the registration form, in the form's order; empty when it may be sent. */
 export function registerErrors(app: App): string {
   const items: string[] = [];
-  const required = (id: string, sentence: string) => {
+  const required = (id: IdOf<'input'>, sentence: string) => {
     if (textOf(app, id) === '') items.push(sentence);
   };
   required('firstName', 'First Name is required');
@@ -51,9 +51,14 @@ function gender(app: App): string {
   return app.root.querySelector<HTMLInputElement>('input[name="radio-choice-b"]:checked')?.value ?? '';
 }
 
-export function registerFields(app: App): Fields {
+function registerFields(app: App): Fields {
   const insurance = app.state.insurance;
-  const field = (name: string, id = name) => [name, textOf(app, id)] as const;
+  // A field sent under its own id, or under a name of the service's.
+  function field(name: IdOf<'input'>): readonly [string, string];
+  function field(name: string, id: IdOf<'input'>): readonly [string, string];
+  function field(name: string, id = name as IdOf<'input'>) {
+    return [name, textOf(app, id)] as const;
+  }
   return [
     field('firstName'),
     field('lastName'),
@@ -85,13 +90,13 @@ export function validateRegister(app: App): void {
     showErrorDialog(app, 'register', ERROR_PREFIX + errors);
     return;
   }
-  const button = app.el<HTMLButtonElement>('register_btn');
+  const button = app.el('register_btn');
   void app.request('signup', {
     fields: registerFields(app),
     start: () => void (button.disabled = true),
     success(text) {
       if (text.includes('SUCCESS')) {
-        formReset(app.el<HTMLFormElement>('register_form'));
+        formReset(app.el('register_form'));
         app.activate('registerSuccessButton');
         dropInsurancePictures(app);
       } else {

@@ -1,10 +1,10 @@
-import type { App } from '../app';
+import type { App, IdOf } from '../types';
 import { applyStateInsurance } from '../frame/lists';
 
 // The two checks of the registration's state, run on every change of the list and after a detection.
 
 /** Warns, without blocking, when no dermatologist takes patients in the chosen state. */
-export function verifyAllowedState(app: App, object: string): void {
+export function verifyAllowedState(app: App, object: IdOf<'select'>): void {
   const list = app.select(object);
   if (list.value === '') return;
   void app.request('isparticipatingstate', {

@@ -1,17 +1,17 @@
-import type { App } from '../app';
-import { isEmail } from '../account/email';
+import type { App, FieldId } from '../types';
+import { isEmail } from '../frame/email';
 import { trim } from '../frame/forms';
 import { asText, textOf } from '../frame/json';
 import { setCountriesFromDB, setDatePickerDataNoLimit, setStatesFromDB } from '../frame/lists';
 import { ERROR_PREFIX, errorItems, sessionExpired } from '../frame/reactions';
-import { diagnosisError } from './wizard';
+import { diagnosisError } from './errors';
 
 /** The fields the account holder's data fills and locks. */
-const LOCKED = ['name_d', 'bd_year_d', 'bd_month_d', 'bd_day_d', 'radio-choice-M_d', 'radio-choice-F_d', 'country_d', 'state_d'];
+const LOCKED = ['name_d', 'bd_year_d', 'bd_month_d', 'bd_day_d', 'radio-choice-M_d', 'radio-choice-F_d', 'country_d', 'state_d'] as const;
 
 type Holder = 'holder' | 'parent' | 'provider' | 'other';
 
-const filled = (app: App, id: string) => trim(app.el<HTMLInputElement>(id).value) !== '';
+const filled = (app: App, id: FieldId) => trim(app.el(id).value) !== '';
 
 function holderChoice(app: App): string {
   return app.root.querySelector<HTMLInputElement>('input[name="chkFillInfo"]:checked')?.value ?? '';
@@ -36,7 +36,7 @@ export function step3(app: App): void {
 }
 
 function lock(app: App, locked: boolean): void {
-  for (const id of LOCKED) app.el<HTMLInputElement>(id).disabled = locked;
+  for (const id of LOCKED) app.el(id).disabled = locked;
 }
 
 function showContactRows(app: App, visible: boolean): void {
@@ -119,10 +119,10 @@ export function step5(app: App): void {
 }
 
 export function sendDiagnosisForm(app: App): void {
-  const value = (id: string) => app.el<HTMLInputElement>(id).value;
+  const value = (id: FieldId) => app.el(id).value;
   const gender = app.input('radio-choice-M_d').checked ? 'Male' : 'Female';
   const birthdate = [value('bd_year_d'), value('bd_month_d'), value('bd_day_d')].join('-');
-  const button = app.el<HTMLButtonElement>('nextStep4');
+  const button = app.el('nextStep4');
   const held = (on: boolean) => {
     button.disabled = on;
     button.classList.toggle('pressed', on);

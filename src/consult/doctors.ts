@@ -1,11 +1,11 @@
-import type { App } from '../app';
+import type { App, ElementId, IdOf } from '../types';
 import type { OpArg } from '../frame/fragment';
 import { trim } from '../frame/forms';
 import { asText, isObject, numEquals, textOf } from '../frame/json';
 import { addOption } from '../frame/lists';
 import { amountText, moneyDisplay } from '../frame/money';
 import { renderPictures } from './pictures';
-import { diagnosisError } from './wizard';
+import { diagnosisError } from './errors';
 
 /** Entering the doctor step always reloads the list. */
 export function step0(app: App): void {
@@ -25,7 +25,7 @@ export function step1(app: App): void {
   renderPictures(app, 'image_wrapper');
 }
 
-export function setDoctorsFromDB(app: App, object: string, autoselect: boolean): void {
+export function setDoctorsFromDB(app: App, object: IdOf<'select'>, autoselect: boolean): void {
   const list = app.select(object);
   list.replaceChildren();
   addOption(list, '', 'Choose One');
@@ -60,7 +60,7 @@ export function getDoctorConsultPrice(app: App, doctorID: string): void {
   });
 }
 
-const PROFILES: Record<string, { region: string; image: string }> = {
+const PROFILES: Record<string, { region: ElementId; image: string }> = {
   small: { region: 'doctorProfileSmallWrapper', image: 'doctorProfileImg' },
   medium: { region: 'doctorProfileContainer', image: 'doctorProfileImgMedium' },
 };

@@ -1,8 +1,8 @@
-import type { App } from '../app';
+import type { App, ElementId } from '../types';
 import { enterActivates } from '../frame/forms';
 import { setFormInfoHolderStatus } from './diagnosis';
 import { getDoctorBiography, getDoctorConsultPrice } from './doctors';
-import { getPicture, operatePictureTips } from './pictures';
+import { getPicture, operatePictureTips, renderPictures } from './pictures';
 import { goBackFromStep1, initialPromoLayout, nextStepFromPromoCode, removePromoCode, verifyPromotionalCode } from './promo';
 import {
   diagnosisAccept, goToStep, initParticipatingStateValidation, loadTermsOfUseLoggedIn, validateParticipatingState,
@@ -11,10 +11,9 @@ import {
 
 // Binds this area's controls at page ready.
 export function bindConsult(app: App): void {
-  const on = (id: string, run: () => void) => app.on(id, 'click', run);
+  const on = (id: ElementId, run: () => void) => app.on(id, 'click', run);
 
   on('startConsultationButton', () => initParticipatingStateValidation(app));
-  on('startNewButton', () => initParticipatingStateValidation(app));
   on('goToTerms', () => validateParticipatingState(app));
   on('diagnosisTermsBack', () => verifyBackFromTermsOfUse(app));
   on('diagnosisAcceptButton', () => diagnosisAccept(app));
@@ -23,7 +22,7 @@ export function bindConsult(app: App): void {
 
   initialPromoLayout(app);
   on('skipPromoButton', () => goToStep(app, 0));
-  enterActivates(app.el<HTMLFormElement>('promoCodeForm'), app.el('verifyPC'));
+  enterActivates(app.el('promoCodeForm'), app.el('verifyPC'));
   on('verifyPC', () => verifyPromotionalCode(app));
   on('removePromoButton', () => removePromoCode(app));
   on('startConsultButton', () => nextStepFromPromoCode(app));
@@ -41,4 +40,42 @@ export function bindConsult(app: App): void {
   on('nextStep2', () => goToStep(app, 3));
   app.on('chkFillInfo', 'change', (event) => setFormInfoHolderStatus(app, (event.target as HTMLInputElement).value));
   on('nextStep4', () => goToStep(app, 5));
+}
+
+// What other areas may do to this area's screens.
+
+/** The consult's own fields back to a new consult's start: photos, problem, doctor price. */
+export function clearConsultForm(app: App): void {
+  app.state.pictures.uPicsArray = [];
+  renderPictures(app, 'image_wrapper');
+  app.el('allergies').value = '';
+  app.el('symptoms').value = '';
+  app.select('howlong').value = '';
+  clearDoctorPrice(app);
+}
+
+export function clearDoctorPrice(app: App): void {
+  app.el('totalAmount_d').textContent = '';
+}
+
+/** The promo code as typed. */
+export function enteredPromoCode(app: App): string {
+  return app.input('promoBx').value;
+}
+
+/** The doctor list of the wizard, copied into another list with the same choice. */
+export function copyDoctorChoice(app: App, to: HTMLSelectElement): void {
+  const from = app.select('doctor_d');
+  to.replaceChildren(...[...from.options].map((option) => option.cloneNode(true)));
+  to.selectedIndex = from.selectedIndex;
+}
+
+/** From the submitted consult on to the order summary. */
+export function showOrderSummary(app: App): void {
+  app.activate('paymenStep0Button');
+}
+
+/** Back from the order to the patient details. */
+export function backToPatientDetails(app: App): void {
+  app.activate('diagnosisStep3ReverseButton');
 }

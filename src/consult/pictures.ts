@@ -1,26 +1,15 @@
-import type { App } from '../app';
+import type { App, ElementId } from '../types';
+import { CAPTURE_SETTINGS, onFail } from '../frame/capture';
+import { guard } from '../frame/guard';
+import { messageOf } from '../platform/faults';
 import type { CaptureOptions, PictureSource } from '../platform/camera';
-
-export const CAPTURE_SETTINGS: Omit<CaptureOptions, 'source'> = {
-  quality: 30,
-  encoding: 'jpeg',
-  targetWidth: 1024,
-  targetHeight: 768,
-  result: 'base64',
-};
 
 const MAX_PICTURES = 5;
 const MIN_PICTURES = 3;
 const TIPS_ANIMATION_MS = 600;
 
-// Platform callbacks run outside the app's guarded handlers.
-function guarded(run: () => void): void {
-  try {
-    run();
-  } catch {
-    // a fault here leaves the photo set as it was
-  }
-}
+// Platform callbacks run outside the app's guarded handlers; a fault there leaves the photo set as it was.
+const guarded = (app: App, run: () => void) => guard(app.platform.faults, run);
 
 /** A capture for the photo set; the camera unless the library is asked for. */
 export function getPicture(app: App, sourceType?: PictureSource): void {
@@ -36,12 +25,13 @@ export function getPicture(app: App, sourceType?: PictureSource): void {
   try {
     capture = app.platform.camera.capture(options);
   } catch (error) {
-    onFail(app, error instanceof Error ? error.message : String(error));
+    // the platform's own message for a capture it could not start
+    onFail(app, messageOf(error));
     return;
   }
   capture.then(
-    (imageData) => guarded(() => onSuccess(app, imageData)),
-    (error: unknown) => guarded(() => onFail(app, error instanceof Error ? error.message : String(error))),
+    (imageData) => guarded(app, () => onSuccess(app, imageData)),
+    (error: unknown) => guarded(app, () => onFail(app, messageOf(error))),
   );
 }
 
@@ -56,16 +46,10 @@ export function onSuccess(app: App, imageData: string): void {
   renderPictures(app, 'image_wrapper');
 }
 
-/** A failed capture: silent for a cancel, else the "Unexpected error" alert. */
-export function onFail(app: App, message: string): void {
-  if (message === 'no image selected') return;
-  app.platform.dialogs.alert(message, 'Unexpected error', 'Ok');
-}
-
 export function pictureReplace(app: App, index: number): void {
   app.state.pictures.uPicsIndex = index;
   app.platform.dialogs.confirm('Replace with picture from', 'Replace Picture', 'Camera,Photo Library',
-    (option) => guarded(() => onReplaceConfirm(app, option)));
+    (option) => guarded(app, () => onReplaceConfirm(app, option)));
 }
 
 /** "Camera" takes a photo; "Photo Library" and a dismissal both open the library. */
@@ -76,7 +60,7 @@ export function onReplaceConfirm(app: App, option: number): void {
 export function pictureRemove(app: App, index: number): void {
   app.state.pictures.uPicsIndex = index;
   app.platform.dialogs.confirm('Do you really want to remove this picture?', 'Remove Picture', 'No,Yes',
-    (option) => guarded(() => onRemoveConfirm(app, option)));
+    (option) => guarded(app, () => onRemoveConfirm(app, option)));
 }
 
 /** Any answer ends what was pending, a replacement included. */
@@ -120,7 +104,7 @@ function entry(app: App, photo: string, position: number, n: number): HTMLElemen
     h('div', { class: 'picture-actions' }, replace, remove));
 }
 
-export function renderPictures(app: App, target: string): void {
+export function renderPictures(app: App, target: ElementId): void {
   const wrapper = app.el(target);
   const photos = app.state.pictures.uPicsArray;
   // Identical photos act on the first of them.

@@ -1,8 +1,9 @@
-import type { App } from '../app';
+import type { App } from '../types';
 import { asText, numEquals, numeric, type Json } from '../frame/json';
 import { shortestDecimal } from '../frame/money';
+import { clearDiscountMessage } from '../payment';
 import { renderPictures } from './pictures';
-import { goToStep } from './wizard';
+import { step0 } from './doctors';
 
 const AID_TEXT = 'Your free Brightwell virtual consultation will be provided by a volunteer dermatologist, so you are NOT able to select a Dermatologist.';
 
@@ -29,7 +30,7 @@ const taken = (row: 4 | 5 | 6 | 7, type: PromoOutcome['type'], clinics: string, 
 });
 
 /** The verification answer, read row by row; every test but the one on `type` is numeric. */
-export function promoOutcome(data: Json): PromoOutcome {
+function promoOutcome(data: Json): PromoOutcome {
   if (!numEquals(data.notfound, 0)) {
     return refused(1, 'The Promotional Code you entered is NOT valid. Please verify if you entered the right code.', 'Promo Code not valid', false);
   }
@@ -83,7 +84,7 @@ export function verifyPromotionalCode(app: App): void {
     verifyPromoCode(app, code);
     return;
   }
-  app.find('messageDiscountPromo')?.replaceChildren();
+  clearDiscountMessage(app);
   app.platform.dialogs.alert('Please insert a Promo Code in the text box to apply!', 'Code not inserted', 'Ok');
 }
 
@@ -127,7 +128,7 @@ export function nextStepFromPromoCode(app: App): void {
     app.activate('diagnosisStep1Button');
     renderPictures(app, 'image_wrapper');
   } else {
-    goToStep(app, 0);
+    step0(app);
   }
 }
 

@@ -1,18 +1,14 @@
-import type { App } from '../app';
+import type { App, IdOf } from '../types';
 import { trim } from '../frame/forms';
 import { asText, isObject, textOf } from '../frame/json';
 import { addOption } from '../frame/lists';
-import { sessionExpired, showErrorDialog } from '../frame/reactions';
+import { sessionExpired } from '../frame/reactions';
 import { loadTermsOfUse } from '../frame/startup';
 import { step3, step5 } from './diagnosis';
+import { diagnosisError } from './errors';
 import { step0, step1 } from './doctors';
 import { step2 } from './pictures';
 import { removePromoCode } from './promo';
-
-/** The wizard's one error dialog; the caller decides whether the text carries the error prefix. */
-export function diagnosisError(app: App, html: string): void {
-  showErrorDialog(app, 'diagnosis', html);
-}
 
 export function initParticipatingStateValidation(app: App): void {
   const wizard = app.state.wizard;
@@ -33,7 +29,7 @@ export function initParticipatingStateValidation(app: App): void {
   });
 }
 
-export function setParticipatingStatesFromDB(app: App, object: string): void {
+export function setParticipatingStatesFromDB(app: App, object: IdOf<'select'>): void {
   const list = app.select(object);
   list.replaceChildren();
   addOption(list, '', 'Choose your State');

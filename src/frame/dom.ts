@@ -11,7 +11,7 @@ function isProps(value: unknown): value is Props {
   return typeof value === 'object' && value !== null && typeof (value as Partial<Node>).nodeType !== 'number' && !Array.isArray(value);
 }
 
-export function appendChildren(parent: Node, children: Child[]): void {
+function appendChildren(parent: Node, children: Child[]): void {
   const doc = parent.ownerDocument ?? (parent as Document);
   for (const child of children) {
     if (child === null || child === undefined || child === false) continue;
@@ -45,8 +45,4 @@ export function makeH(doc: Document): H {
 
 export function show(el: HTMLElement, visible = true): void {
   el.hidden = !visible;
-}
-
-export function isShown(el: HTMLElement): boolean {
-  return !el.hidden;
 }

@@ -10,7 +10,7 @@ const SPACE = /%20/g;
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
-export function encodeComponent(text: string): string {
+function encodeComponent(text: string): string {
   let encoded: string;
   try {
     encoded = encodeURIComponent(text);

@@ -1,4 +1,5 @@
 import type { DOMPurify } from 'dompurify';
+import type { FaultSink } from '../platform/faults';
 
 // Server fragments are the only markup the app renders. Scripts, handlers, javascript: addresses
 // and embedded content are dropped; a control may call one of the operations that features expose,
@@ -50,7 +51,7 @@ function parseArgs(json: string | null): OpArg[] | null {
       return value as OpArg[];
     }
   } catch {
-    // not JSON: no binding
+    // not JSON: no binding (the service's markup, not a fault of the app)
   }
   return null;
 }
@@ -89,7 +90,7 @@ function interim(win: Window & typeof globalThis, html: string): DocumentFragmen
   return out;
 }
 
-export function createFragmentPlacer(win: Window & typeof globalThis, ops: Operations): FragmentPlacer {
+export function createFragmentPlacer(win: Window & typeof globalThis, ops: Operations, faults: FaultSink): FragmentPlacer {
   let purify: DOMPurify | null = null;
   // The sanitizer is its own chunk, loaded while the first request runs, so it never weighs on start-up.
   const ready = import('dompurify').then(
@@ -107,7 +108,8 @@ export function createFragmentPlacer(win: Window & typeof globalThis, ops: Opera
       });
       purify = instance;
     },
-    () => undefined,
+    // placed fragments keep only text then
+    (fault: unknown) => faults.report(fault),
   );
 
   const place: PlaceFragment = (target, html, options = {}) => {
@@ -125,8 +127,9 @@ export function createFragmentPlacer(win: Window & typeof globalThis, ops: Opera
         event.preventDefault();
         try {
           op(...args);
-        } catch {
+        } catch (fault) {
           // an operation's fault stays inside it
+          faults.report(fault);
         }
       });
     }

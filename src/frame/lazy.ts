@@ -1,3 +1,6 @@
+import type { FaultSink } from '../platform/faults';
+import { guard } from './guard';
+
 // Code that start-up does not need is its own chunk. It is fetched when first needed (or ahead of
 // time, when it will soon be); once there, calls run at once, as if it had been there all along.
 export interface Lazy<T> {
@@ -7,7 +10,7 @@ export interface Lazy<T> {
   run(use: (module: T) => unknown): void;
 }
 
-export function lazy<T>(importer: () => Promise<T>): Lazy<T> {
+export function lazy<T>(importer: () => Promise<T>, faults: FaultSink): Lazy<T> {
   let module: T | undefined;
   let loading: Promise<T> | undefined;
   const fetch = (): Promise<T> =>
@@ -21,16 +24,10 @@ export function lazy<T>(importer: () => Promise<T>): Lazy<T> {
   return {
     load: () => fetch().then(() => undefined, () => undefined),
     run(use) {
-      const go = (m: T) => {
-        try {
-          const result = use(m);
-          if (result instanceof Promise) result.catch(() => undefined);
-        } catch {
-          // the caller's fault stays inside it, as in any handler
-        }
-      };
+      // the caller's fault stays inside it, as in any handler
+      const go = (m: T) => guard(faults, () => use(m));
       if (module !== undefined) go(module);
-      else fetch().then(go, () => undefined);
+      else fetch().then(go, (fault: unknown) => faults.report(fault));
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { App } from '../app';
+import type { App, IdOf } from '../types';
 import { asText, isObject } from './json';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -29,7 +29,7 @@ function fillFromService(app: App, list: HTMLSelectElement, endpoint: 'getstates
   });
 }
 
-export function setStatesFromDB(app: App, object: string, value: string): void {
+export function setStatesFromDB(app: App, object: IdOf<'select'>, value: string): void {
   const list = app.select(object);
   list.replaceChildren();
   addOption(list, '', 'Choose One');
@@ -37,14 +37,14 @@ export function setStatesFromDB(app: App, object: string, value: string): void {
   fillFromService(app, list, 'getstates', value);
 }
 
-export function setCountriesFromDB(app: App, object: string, value: string): void {
+export function setCountriesFromDB(app: App, object: IdOf<'select'>, value: string): void {
   const list = app.select(object);
   list.replaceChildren();
   addOption(list, '', 'Choose One');
   fillFromService(app, list, 'getcountries', value);
 }
 
-function fillDatePickers(app: App, month: string, day: string, year: string, latest: number): void {
+function fillDatePickers(app: App, month: IdOf<'select'>, day: IdOf<'select'>, year: IdOf<'select'>, latest: number): void {
   const months = app.select(month);
   const days = app.select(day);
   const years = app.select(year);
@@ -61,11 +61,11 @@ function fillDatePickers(app: App, month: string, day: string, year: string, lat
 }
 
 /** Adults only: from 18 to 100 years back. */
-export function setDatePickerData(app: App, month: string, day: string, year: string): void {
+export function setDatePickerData(app: App, month: IdOf<'select'>, day: IdOf<'select'>, year: IdOf<'select'>): void {
   fillDatePickers(app, month, day, year, app.platform.clock.currentYear() - 18);
 }
 
-export function setDatePickerDataNoLimit(app: App, month: string, day: string, year: string): void {
+export function setDatePickerDataNoLimit(app: App, month: IdOf<'select'>, day: IdOf<'select'>, year: IdOf<'select'>): void {
   fillDatePickers(app, month, day, year, app.platform.clock.currentYear());
 }
 

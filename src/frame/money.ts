@@ -1,9 +1,27 @@
+import { asText } from './json';
+
 // Money texts. number_format and currency deliberately round differently (double product
 // vs. exact binary value), and the prices on screen depend on each rule being kept as is.
 
-const LOOSE_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+// One reading of numbers for money and pricing: a sign, digits with an optional point, an optional exponent.
+const WHOLE_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const LEADING_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 const DEFAULT_MARKS: readonly string[] = ['.', "'", ','];
+
+/** The whole text as a decimal number: blank is 0, anything else that is not one is NaN. */
+export function readWhole(value: unknown): number {
+  if (typeof value === 'number') return value;
+  const text = asText(value).trim();
+  if (text === '') return 0;
+  return WHOLE_NUMBER.test(text) ? Number(text) : NaN;
+}
+
+/** The decimal number at the start of the text, or NaN when there is none. */
+export function readLeading(value: unknown): number {
+  if (typeof value === 'number') return value;
+  const found = LEADING_NUMBER.exec(asText(value));
+  return found ? Number(found[0]) : NaN;
+}
 
 /** A double in its shortest round-trip decimal form, never with an exponent ("1e21" -> "1000000000000000000000"). */
 export function shortestDecimal(n: number): string {
@@ -61,7 +79,7 @@ function groupsOfThree(digits: string): string[] {
 
 export function number_format(number: number | string, decimals?: number, dec_point = '.', thousands_sep = ','): string {
   const cleaned = String(number).replace(/[^0-9+\-Ee.]/g, '');
-  let n = LOOSE_NUMBER.test(cleaned) ? Number(cleaned) : 0;
+  let n = readWhole(cleaned);
   if (!Number.isFinite(n)) n = 0;
   const d = decimals !== undefined && Number.isFinite(decimals) ? Math.trunc(Math.abs(decimals)) : 0;
 
@@ -79,7 +97,7 @@ export function currency(value: number | string, decimals?: number, separators: 
   const [firstMark = '', secondMark = ''] = separators;
   const decimalMark = separators.length > 0 ? separators[separators.length - 1] : '.';
 
-  let x = typeof value === 'number' ? value : Number(LEADING_NUMBER.exec(value)?.[0] ?? 0);
+  let x = readLeading(value);
   if (!Number.isFinite(x) || x === 0) x = 0;
 
   // A negative amount keeps its sign even when it rounds to zero ("-0.00").

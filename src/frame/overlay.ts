@@ -65,3 +65,6 @@ export function createOverlay(h: H, host: HTMLElement, blocked: HTMLElement, hom
     },
   };
 }
+
+/** The overlay's element ids, with their tags, beside those of the screens. */
+export const overlayIds = { 'block-ui': 'div', 'block-ui-message': 'div', 'block-geo-warning': 'div' } as const;

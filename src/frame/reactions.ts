@@ -1,4 +1,4 @@
-import type { App } from '../app';
+import type { App } from '../types';
 
 export const ERROR_PREFIX = 'Some errors ocurred: ';
 

@@ -1,4 +1,5 @@
 import type { Dialogs } from '../platform/dialogs';
+import { messageOf, type FaultSink } from '../platform/faults';
 import type { Http, HttpResult } from '../platform/http';
 import { encodeFields, type Fields } from './encode';
 import { endpoints, type EndpointName, type ResponseKind } from './endpoints';
@@ -44,6 +45,7 @@ function parse(kind: ResponseKind, body: string): unknown {
 export function createRequest(
   http: Http,
   dialogs: Dialogs,
+  faults: FaultSink,
   overlay: Overlay,
   rootSite: () => string,
   /** Answers are handled once this settles (the fragment sanitizer has loaded). */
@@ -55,8 +57,9 @@ export function createRequest(
     if (loading) overlay.show(loading);
     try {
       spec.start?.();
-    } catch {
+    } catch (fault) {
       // the request goes out all the same, so its end step lifts the overlay
+      faults.report(fault);
     }
 
     const body = encodeFields(spec.fields ?? []);
@@ -66,7 +69,7 @@ export function createRequest(
       body,
       contentType: body === '' ? undefined : FORM,
       timeoutMs: spec.timeoutMs,
-    }).catch((error: unknown) => ({ ok: false, status: 0, description: error instanceof Error ? error.message : String(error) }));
+    }).catch((error: unknown) => ({ ok: false, status: 0, description: messageOf(error) }));
 
     await handlingReady;
     let failure: Failure | null = null;
@@ -78,7 +81,8 @@ export function createRequest(
       try {
         spec.success(parse(endpoint.kind, result.body) as never);
       } catch (error) {
-        failure = { status: result.status, description: error instanceof Error ? error.message : String(error) };
+        // a malformed answer is the service's failure, shown as one
+        failure = { status: result.status, description: messageOf(error) };
       }
     }
 
@@ -92,16 +96,18 @@ export function createRequest(
           dialogs.alert(...reaction.alert);
         }
         spec.failed?.(failure);
-      } catch {
+      } catch (fault) {
         // the end step still runs
+        faults.report(fault);
       }
     }
 
     if (loading) overlay.hide();
     try {
       spec.end?.();
-    } catch {
+    } catch (fault) {
       // nothing throws out of a request
+      faults.report(fault);
     }
   };
 }

@@ -1,6 +1,7 @@
-import type { App } from '../app';
-import type { Lazy } from './lazy';
+import type { App, ElementId } from '../types';
+import { messageOf } from '../platform/faults';
 import { present, textOf } from './json';
+import type { Lazy } from './lazy';
 
 export type Binder = (app: App) => void;
 
@@ -9,7 +10,7 @@ export function isConnectionActive(app: App): boolean {
   try {
     kind = app.platform.network.connectionType();
   } catch (error) {
-    void app.platform.dialogs.plainAlert(error instanceof Error ? error.message : String(error));
+    void app.platform.dialogs.plainAlert(messageOf(error));
     return false;
   }
   return kind !== 'none' && kind !== 'unknown';
@@ -40,7 +41,7 @@ export function loadQuickStartContent(app: App): void {
   });
 }
 
-export function loadTermsOfUse(app: App, target: string, loader: boolean): void {
+export function loadTermsOfUse(app: App, target: ElementId, loader: boolean): void {
   const region = app.el(target);
   void app.request('termsofusecontent', {
     loading: loader ? 'Checking...' : null,
@@ -90,8 +91,7 @@ export function getStarted(app: App): void {
 }
 
 function onDeviceReady(app: App): void {
-  // The first frame does not wait for the version check; push registration still counts from device ready.
-  app.later(5000, () => app.lazy.features.run((m) => m.PNRegister(app)));
+  // The first frame does not wait for the version check.
   app.platform.clock.afterPaint(() => checkNewVersion(app));
 }
 
@@ -110,19 +110,17 @@ function bindAsOf(app: App, readyAt: number, binders: readonly Binder[]): void {
 }
 
 /**
- * Start-up binds the home screen's controls; the other screens' controls are bound from their own chunk
- * right after the first frame, and `bound` is called then (also when the chunk failed to come, which a
- * later use tries again).
+ * Start-up binds the home screen's controls and runs `atReady` (what must happen at page ready); the other
+ * screens' controls are bound from their own chunk right after the first frame, and `bound` is called
+ * then (also when the chunk failed to come, which a later use tries again).
  */
-export function pageReady(app: App, features: Features, bound: () => void): void {
+export function pageReady(app: App, atReady: readonly Binder[], features: Features, bound: () => void): void {
   const readyAt = app.platform.clock.now();
-  // Read before the overlay makes the screens inert, while the layout of the first frame still holds.
-  const loginHeight = Math.round(0.87 * app.doc.documentElement.clientHeight);
+  // Before the overlay makes the screens inert, while the layout of the first frame still holds.
+  for (const bind of atReady) bind(app);
   loadQuickStartContent(app);
   app.on('startedButton', 'click', () => getStarted(app));
   app.on('loginButton', 'click', () => checkInternetConnectivity(app));
-  app.el('PNLoginWarning').hidden = true;
-  app.el('loginContent').style.height = `${loginHeight}px`;
   app.platform.device.onReady(() => onDeviceReady(app));
   app.platform.clock.afterPaint(() => {
     void features.load().then(() => {

@@ -1,14 +1,13 @@
-import type { App } from '../app';
+import type { App, ElementId } from '../types';
 import { asText, numEquals, objectOf, type Json } from '../frame/json';
+import { currentConsultId } from './current';
 import { openOutside } from './links';
 import { loadQuestions } from './questions';
 import { hideAllTabs } from './tabs';
 
-export { setTabConsultDetail } from './tabs';
-
 const NO_DIAGNOSIS = 'No diagnosis or treatment has been entered yet. Please wait until your doctor complete the report.';
 
-const PLAIN_FIELDS: ReadonlyArray<[key: string, id: string]> = [
+const PLAIN_FIELDS: ReadonlyArray<[key: string, id: ElementId]> = [
   ['diseaseDescription', 'CD_DiseaseDescription'],
   ['duration', 'CD_DiseaseDuration'],
   ['allergies', 'CD_Allergies'],
@@ -19,12 +18,8 @@ const PLAIN_FIELDS: ReadonlyArray<[key: string, id: string]> = [
   ['state', 'CD_State'],
 ];
 
-const CONTENT_BOXES = ['CD_DiseaseDescription', 'CD_DiseaseDuration', 'CD_Allergies', 'CD_Diagnosis', 'CD_Treatment', 'CD_Signature'];
-const PATIENT_VALUES = ['CD_Name', 'CD_Birthday', 'CD_Gender', 'CD_Country', 'CD_State', 'CD_Phone', 'CD_Email'];
-
-export function currentConsultId(app: App): string {
-  return app.input('currentConsultID').value;
-}
+const CONTENT_BOXES = ['CD_DiseaseDescription', 'CD_DiseaseDuration', 'CD_Allergies', 'CD_Diagnosis', 'CD_Treatment', 'CD_Signature'] as const;
+const PATIENT_VALUES = ['CD_Name', 'CD_Birthday', 'CD_Gender', 'CD_Country', 'CD_State', 'CD_Phone', 'CD_Email'] as const;
 
 export function showConsultView(app: App, id: string | number, tab: string): void {
   cleanConsultView(app);
@@ -39,7 +34,7 @@ export function cleanConsultView(app: App): void {
   for (const id of PATIENT_VALUES) app.el(id).replaceChildren();
   app.el('pictureContainer').replaceChildren();
   app.el('questionContainer').replaceChildren();
-  for (const id of ['disclaimerAcceptedWarning', 'CD_Extra_Phone', 'CD_Extra_Email']) app.el(id).hidden = true;
+  for (const id of ['disclaimerAcceptedWarning', 'CD_Extra_Phone', 'CD_Extra_Email'] as const) app.el(id).hidden = true;
   app.input('currentConsultID').value = '';
   const video = app.el('DiagnosisVideo');
   video.hidden = true;
@@ -81,7 +76,7 @@ function applyConsultData(app: App, raw: Json, id: string | number, tab: string)
 
   app.input('currentConsultID').value = text('id');
   for (const [key, target] of PLAIN_FIELDS) app.el(target).textContent = text(key);
-  for (const [key, target, row] of [['patientPhone', 'CD_Phone', 'CD_Extra_Phone'], ['patientEmail', 'CD_Email', 'CD_Extra_Email']]) {
+  for (const [key, target, row] of [['patientPhone', 'CD_Phone', 'CD_Extra_Phone'], ['patientEmail', 'CD_Email', 'CD_Extra_Email']] as const) {
     if (text(key) === '') continue;
     app.el(target).textContent = text(key);
     app.el(row).hidden = false;

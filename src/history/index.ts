@@ -1,10 +1,12 @@
-import type { App } from '../app';
+import type { App } from '../types';
+import { initParticipatingStateValidation } from '../consult/wizard';
 import { TAB_BUTTONS, TAB_PANELS } from './tab-ids';
 
 // Binds this area's controls at page ready; their code is its own chunk, fetched once the menu shows.
 export function bindHistory(app: App): void {
   const history = app.lazy.history;
   app.screens.onShow((id) => void (id === 'mainMenu' && history.load()));
+  app.on('startNewButton', 'click', () => initParticipatingStateValidation(app));
   app.on('viewMyConsultsButton', 'click', () => history.run((m) => m.listConsults(app)));
   // The link itself shows the list; the reload follows.
   app.on('backToMyConsultsFromConsultBtn', 'click', () => app.later(500, () => history.run((m) => m.loadConsultList(app))));

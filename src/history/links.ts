@@ -1,4 +1,4 @@
-import type { App } from '../app';
+import type { App } from '../types';
 
 /** Links in service markup open in the system browser, so they never replace the app; a link back into
  *  the app's own page (a control written as href="#") opens nothing. */

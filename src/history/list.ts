@@ -1,4 +1,4 @@
-import type { App } from '../app';
+import type { App } from '../types';
 import { asText, isObject, listOf, type Json } from '../frame/json';
 import { sessionExpired } from '../frame/reactions';
 import { showConsultView } from './details';

@@ -1,7 +1,7 @@
-import type { App } from '../app';
+import type { App } from '../types';
 import { trim } from '../frame/forms';
 import { asText } from '../frame/json';
-import { currentConsultId } from './details';
+import { currentConsultId } from './current';
 import { openOutside } from './links';
 
 const NO_QUESTIONS = 'Not any question were found for this consult. If you want to ask a question to the Doctor please press the '
@@ -61,7 +61,7 @@ export function loadQuestions(app: App, id: string | number): void {
 }
 
 export function sendQuestion(app: App): void {
-  const box = app.el<HTMLTextAreaElement>('consultQuestion');
+  const box = app.el('consultQuestion');
   const question = trim(box.value);
   if (question === '') {
     app.platform.dialogs.alert('Please write your question on the box before sending.', 'Question field empty', 'Ok');

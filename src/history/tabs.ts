@@ -1,16 +1,7 @@
-import type { App } from '../app';
-
+import type { App } from '../types';
 import { TAB_BUTTONS, TAB_PANELS, type TabPanel } from './tab-ids';
 
-export { TAB_BUTTONS, TAB_PANELS, type TabPanel };
-
 const ANIMATION_MS = 400;
-
-// A switch in progress lives on the screen itself: the panel asked for last, and a count that tells a
-// finished hide whether the screen was cleaned or switched again meanwhile.
-function board(app: App): DOMStringMap {
-  return app.el('consultDetails').dataset;
-}
 
 function press(app: App, tab: TabPanel | null): void {
   for (const panel of TAB_PANELS) app.el(TAB_BUTTONS[panel]).setAttribute('aria-pressed', String(panel === tab));
@@ -26,7 +17,7 @@ function reveal(app: App, tab: TabPanel): void {
 }
 
 export function setTabConsultDetail(app: App, tab: TabPanel): void {
-  const state = board(app);
+  const state = app.state.history;
   const visible = TAB_PANELS.find((id) => !app.el(id).hidden);
   if (!visible) {
     reveal(app, tab);
@@ -39,8 +30,7 @@ export function setTabConsultDetail(app: App, tab: TabPanel): void {
     press(app, tab);
     return;
   }
-  const run = String(Number(state.tabRun ?? 0) + 1);
-  state.tabRun = run;
+  const run = ++state.tabRun;
   state.tabNext = tab;
   press(app, tab);
   const leaving = app.el(visible);
@@ -50,17 +40,17 @@ export function setTabConsultDetail(app: App, tab: TabPanel): void {
     if (state.tabRun !== run) return;
     leaving.hidden = true;
     leaving.classList.remove('tab-leave');
-    const next = state.tabNext as TabPanel;
-    delete state.tabNext;
+    const next = state.tabNext ?? tab;
+    state.tabNext = null;
     reveal(app, next);
   });
 }
 
 /** Every panel hidden, and any switch still running forgotten. */
 export function hideAllTabs(app: App): void {
-  const state = board(app);
-  state.tabRun = String(Number(state.tabRun ?? 0) + 1);
-  delete state.tabNext;
+  const state = app.state.history;
+  state.tabRun++;
+  state.tabNext = null;
   for (const id of TAB_PANELS) {
     const panel = app.el(id);
     panel.hidden = true;

@@ -1,9 +1,9 @@
-import type { App } from '../app';
-import { goToStep } from '../consult/wizard';
+import type { App, ElementId } from '../types';
+import { exitSession } from '../account/login';
 import { addOption } from '../frame/lists';
 
 /** Ten years ahead of the device's calendar year, so every card still valid can be entered. */
-export function fillExpiryYears(app: App): void {
+function fillExpiryYears(app: App): void {
   const list = app.select('exp_year');
   list.replaceChildren();
   addOption(list, '', 'Year');
@@ -11,7 +11,7 @@ export function fillExpiryYears(app: App): void {
   for (let year = now; year <= now + 10; year++) addOption(list, String(year), String(year));
 }
 
-function openOutside(app: App, id: string, url: string): void {
+function openOutside(app: App, id: ElementId, url: string): void {
   app.on(id, 'click', (event) => {
     event.preventDefault();
     app.platform.browser.open(url);
@@ -22,15 +22,22 @@ export function bindPayment(app: App): void {
   fillExpiryYears(app);
   const payment = app.lazy.payment;
   app.on('paymentStep0Back', 'click', () => payment.run((m) => m.confirmBackToDiagnosis(app)));
-  app.on('nextStep5', 'click', () => goToStep(app, 8));
+  app.on('nextStep5', 'click', () => payment.run((m) => m.step8(app)));
   app.on('providerck', 'change', () => payment.run((m) => m.toggleProviderCode(app)));
   app.on('doctor_p', 'change', () => payment.run((m) => m.resetPaymentInfo(app, app.select('doctor_p').value)));
-  app.on('processOrderButton', 'click', () => goToStep(app, 6));
+  app.on('processOrderButton', 'click', () => payment.run((m) => m.step6(app)));
   app.on('verifyOrderButton', 'click', () => payment.run((m) => m.verifyOrder(app)));
   app.on('radio-choice-C', 'change', () => payment.run((m) => m.verifyStatusPM(app)));
 
+  app.on('logoutButton2', 'click', () => exitSession(app));
+
   const foundation = app.settings.FOUNDATION_URL;
-  app.el<HTMLAnchorElement>('dcLink').href = foundation;
+  app.el('dcLink').href = foundation;
   openOutside(app, 'dcLink', foundation);
   openOutside(app, 'donateButton', `${foundation}/donation`);
+}
+
+/** What other areas may do to this area's screens: the promotion's message goes when the code does. */
+export function clearDiscountMessage(app: App): void {
+  app.el('messageDiscountPromo').replaceChildren();
 }

@@ -1,15 +1,15 @@
-import type { App } from '../app';
-import { renderPictures } from '../consult/pictures';
+import type { App, FieldId, IdOf } from '../types';
+import { clearConsultForm, enteredPromoCode } from '../consult';
 import { removePromoCode } from '../consult/promo';
 import { trim } from '../frame/forms';
 import { asText } from '../frame/json';
 import { applyStateInsurance } from '../frame/lists';
-import { replaceAll } from '../frame/money';
+import { readWhole, replaceAll } from '../frame/money';
 import { ERROR_PREFIX, errorItems, sessionExpired, showErrorDialog } from '../frame/reactions';
 import { METHOD_AID, METHOD_CARD, METHOD_FREE, selectedMethod } from './pricing';
 import { chooseCreditCard, emptyPromoTexts, untickProviderCode } from './summary';
 
-const BILLING: ReadonlyArray<[id: string, sentence: string]> = [
+const BILLING: ReadonlyArray<[id: FieldId, sentence: string]> = [
   ['address_p', 'Address is required'],
   ['city_p', 'City is required'],
   ['state_p', 'State is required'],
@@ -20,11 +20,9 @@ const BILLING: ReadonlyArray<[id: string, sentence: string]> = [
 
 const CARD_FIELDS = ['fname_p', 'lname_p', 'cc_number', 'cc_code'] as const;
 
-// A sign, digits with an optional point, an optional exponent; nothing at all also passes.
-const NUMERIC = /^(?:[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)?$/;
 
-const valueOf = (app: App, id: string) => (app.el(id) as HTMLInputElement | HTMLSelectElement).value;
-const trimmed = (app: App, id: string) => trim(valueOf(app, id));
+const valueOf = (app: App, id: FieldId) => app.el(id).value;
+const trimmed = (app: App, id: FieldId) => trim(valueOf(app, id));
 
 export function validatePaymentStep1(app: App): string {
   return errorItems(BILLING.filter(([id]) => trimmed(app, id) === '').map(([, sentence]) => sentence));
@@ -37,7 +35,8 @@ export function validateOrderDataForm(app: App): string {
   if (trimmed(app, 'lname_p') === '') problems.push('Please provide Last Name on Card.');
   const number = trimmed(app, 'cc_number');
   if (number === '') problems.push('Please provide Card Number');
-  else if (!NUMERIC.test(trim(replaceAll(number, '-', '')))) problems.push('Please provide a valid Card Number');
+  // The money rule of numbers: a sign, digits with an optional point, an optional exponent.
+  else if (Number.isNaN(readWhole(trim(replaceAll(number, '-', ''))))) problems.push('Please provide a valid Card Number');
   if (trimmed(app, 'cc_code') === '') problems.push('Security Code is required');
   const month = trimmed(app, 'exp_month');
   const year = trimmed(app, 'exp_year');
@@ -68,7 +67,7 @@ export function step6(app: App): void {
   }
 }
 
-const flag = (app: App, id: string) => (app.input(id).checked ? 1 : 0);
+const flag = (app: App, id: IdOf<'input'>) => (app.input(id).checked ? 1 : 0);
 
 export function verifyOrder(app: App): void {
   const items = validateOrderDataForm(app);
@@ -90,7 +89,7 @@ export function verifyOrder(app: App): void {
       ['doctor', wizard.CURR_DOCTOR],
       ['hTotalAmount', trimmed(app, 'hTotalAmount')],
       ['hTax', trimmed(app, 'hTax')],
-      ['promoCode', trimmed(app, 'promoBx')],
+      ['promoCode', trim(enteredPromoCode(app))],
       ['hTotalDiscountAmount', trimmed(app, 'hTotalDiscountAmount')],
       ['consultID', wizard.CURR_CONSULT],
       ['providerck', flag(app, 'providerck')],
@@ -131,16 +130,11 @@ export function verifyStatusPM(app: App): void {
 
 /** The wizard and the order screens back to a new consult's start. */
 export function clearDiagnosisForm(app: App): void {
-  const { wizard, payment, pictures } = app.state;
-  pictures.uPicsArray = [];
-  renderPictures(app, 'image_wrapper');
-  app.input('allergies').value = '';
-  app.input('symptoms').value = '';
-  app.select('howlong').value = '';
+  const { wizard, payment } = app.state;
+  clearConsultForm(app);
   app.input('provider_code').value = '';
   chooseCreditCard(app);
   untickProviderCode(app);
-  app.el('totalAmount_d').textContent = '';
   app.el('doctorToConsultDiv').hidden = false;
   app.el('doctorNotSelection').hidden = true;
   emptyPromoTexts(app);

@@ -1,34 +1,17 @@
-import type { App } from '../app';
+import type { App, IdOf } from '../types';
 import { asText } from '../frame/json';
-import { currency, shortestDecimal } from '../frame/money';
+import { currency, readLeading, readWhole, shortestDecimal } from '../frame/money';
 
 export const METHOD_CARD = 'Credit Card';
 export const METHOD_AID = 'Aid Consult';
 export const METHOD_FREE = '100 % Off';
 
 const MARKS = [',', "'", '.'] as const;
-const WHOLE_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-const LEADING_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 
 /** An amount the app computes, as it is shown and sent. */
 export const money = (n: number): string => currency(n, 2, MARKS);
 
-/** The whole text as a decimal number: blank is 0, anything else that is not one is NaN. */
-export function readWhole(value: unknown): number {
-  if (typeof value === 'number') return value;
-  const text = asText(value).trim();
-  if (text === '') return 0;
-  return WHOLE_NUMBER.test(text) ? Number(text) : NaN;
-}
-
-/** The decimal number at the start of the text, or NaN when there is none. */
-export function readLeading(value: unknown): number {
-  if (typeof value === 'number') return value;
-  const found = LEADING_NUMBER.exec(asText(value));
-  return found ? Number(found[0]) : NaN;
-}
-
-const METHOD_IDS: Record<string, string> = {
+const METHOD_IDS: Record<string, IdOf<'input'>> = {
   [METHOD_CARD]: 'radio-choice-C',
   [METHOD_AID]: 'radio-choice-A',
   [METHOD_FREE]: 'radio-choice-O',

@@ -1,5 +1,7 @@
-import type { App } from '../app';
+import type { App } from '../types';
+import { backToPatientDetails, clearDoctorPrice, copyDoctorChoice, showOrderSummary } from '../consult';
 import { trim } from '../frame/forms';
+import { messageOf } from '../platform/faults';
 import { asText, numEquals, textOf, type Json } from '../frame/json';
 import { setCountriesFromDB, setStatesFromDB } from '../frame/lists';
 import { amountText, moneyDisplay } from '../frame/money';
@@ -28,7 +30,7 @@ function showServiceAmounts(app: App, amounts: Amounts): void {
 }
 
 export function emptyPromoTexts(app: App): void {
-  for (const id of ['messageDiscountPromo', 'promoTitle', 'promoMount']) app.el(id).replaceChildren();
+  for (const id of ['messageDiscountPromo', 'promoTitle', 'promoMount'] as const) app.el(id).replaceChildren();
 }
 
 /** Fills the summary and the billing fields from the order data, then applies the promotion. */
@@ -42,10 +44,7 @@ export function fillpaymentform(app: App, data: Json): void {
   app.input('phone_p').value = asText(data.phone);
   showServiceAmounts(app, amounts);
   if (!numEquals(app.state.wizard.CURR_DOCTOR, 0)) {
-    const from = app.select('doctor_d');
-    const to = app.select('doctor_p');
-    to.replaceChildren(...[...from.options].map((option) => option.cloneNode(true)));
-    to.selectedIndex = from.selectedIndex;
+    copyDoctorChoice(app, app.select('doctor_p'));
   }
   setPromoDiscount(app);
   app.el('patientConfirmText').hidden = false;
@@ -63,7 +62,7 @@ export function proceedToPayment(app: App): void {
         showErrorDialog(app, 'diagnosis', ERROR_PREFIX + result);
       } else {
         fillpaymentform(app, data);
-        app.activate('paymenStep0Button');
+        showOrderSummary(app);
       }
     },
   });
@@ -135,7 +134,7 @@ export function onBackConfirm(app: App, option: number): void {
   try {
     app.input('provider_code').value = '';
     untickProviderCode(app);
-    app.el('totalAmount_d').textContent = '';
+    clearDoctorPrice(app);
     app.el('doctorToConsultDiv').hidden = false;
     app.el('doctorNotSelection').hidden = true;
     emptyPromoTexts(app);
@@ -144,8 +143,9 @@ export function onBackConfirm(app: App, option: number): void {
     app.el('wrap_billing_address').hidden = false;
     app.el('wrap_finalized').hidden = true;
     app.el('totalDetailsWrap').hidden = false;
-    app.activate('diagnosisStep3ReverseButton');
+    backToPatientDetails(app);
   } catch (error) {
-    void app.platform.dialogs.plainAlert(error instanceof Error ? error.message : String(error));
+    app.platform.faults.report(error);
+    void app.platform.dialogs.plainAlert(messageOf(error));
   }
 }

@@ -2,6 +2,7 @@ import type { SystemBrowser } from './browser';
 import type { Camera } from './camera';
 import type { Device } from './device';
 import type { Dialogs } from './dialogs';
+import type { FaultSink } from './faults';
 import type { GeocoderService } from './geocoder';
 import type { Http } from './http';
 import type { Location } from './location';
@@ -26,4 +27,6 @@ export interface Platform {
   browser: SystemBrowser;
   video: VideoPlayer;
   clock: Clock;
+  /** Where caught faults go: nowhere in the browser, into the record in tests. */
+  faults: FaultSink;
 }

@@ -1,4 +1,5 @@
-import type { App } from '../app';
+import { hideLoginWarning } from '../account/warning';
+import type { App } from '../types';
 import { NO_YES, tabWord, visitSiteMessage, YES } from './kinds';
 import { showLinkView } from './link';
 import { verifyDeviceToken } from './token';
@@ -29,6 +30,6 @@ export function dispatchAfterLogin(app: App): void {
     mainMenu();
   }
 
-  app.el('PNLoginWarning').hidden = true;
+  hideLoginWarning(app);
   if (push.PNToken) verifyDeviceToken(app, push.PNToken);
 }

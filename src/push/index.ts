@@ -1,6 +1,7 @@
-import type { App } from '../app';
+import type { App } from '../types';
+import { PNRegister } from './register';
 
-// Push has no controls of its own: it starts from device ready (PNRegister) and from the login.
+// Push has no controls of its own: the client starts 5 s after device ready, and the token is checked after each login.
 export function bindPush(app: App): void {
-  void app;
+  app.platform.device.onReady(() => app.later(5000, () => PNRegister(app)));
 }

@@ -1,4 +1,4 @@
-import type { App } from '../app';
+import type { App } from '../types';
 
 /** Opens a web address in the system browser. Only http(s) addresses leave the app: a pushed
  *  "javascript:" or "file:" address must never run anything. */
@@ -7,7 +7,7 @@ export function showLinkView(app: App, link: string): void {
   try {
     url = new URL(link);
   } catch {
-    return;
+    return; // not an address: nothing to open
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return;
   app.platform.browser.open(link);

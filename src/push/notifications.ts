@@ -1,4 +1,5 @@
-import type { App } from '../app';
+import { showLoginWarning } from '../account/warning';
+import type { App } from '../types';
 import { isObject } from '../frame/json';
 import type { PushNotification } from '../platform/push';
 import {
@@ -8,14 +9,14 @@ import { showLinkView } from './link';
 import type { DeferredNotification, NotificationData } from './state';
 
 /** A payload value as text: texts as they are, numbers written out; anything else counts as missing. */
-export function payloadText(value: unknown): string {
+function payloadText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
 
 /** The additionalData worth showing, or null when the notification is to be ignored. */
-export function acceptedData(notification: PushNotification): NotificationData | null {
+function acceptedData(notification: PushNotification): NotificationData | null {
   const data = notification.additionalData;
   if (!isObject(data)) return null;
   for (const key of ['notificationType', 'noteTitle', 'noteMessage']) {
@@ -30,8 +31,9 @@ function answer(app: App, act: (data: NotificationData) => void): (option: numbe
     try {
       const data = app.state.push.eventData;
       if (option === YES && data) act(data);
-    } catch {
+    } catch (fault) {
       // nothing is shown for a fault in an answer
+      app.platform.faults.report(fault);
     }
   };
 }
@@ -58,9 +60,7 @@ function verifySession(app: App, warning: string, deferred: DeferredNotification
     success(text) {
       if (text.includes('NOT_ACTIVE')) {
         app.activate('loginButton');
-        const note = app.el('PNLoginWarning');
-        note.textContent = warning;
-        note.hidden = false;
+        showLoginWarning(app, warning);
         app.state.push.PNOfflineData = deferred;
       } else if (text.includes('ACTIVE')) {
         active();
@@ -72,7 +72,7 @@ function verifySession(app: App, warning: string, deferred: DeferredNotification
 export function PNVerifySession(app: App, type: string, consultID: string): void {
   // The details code is fetched now, so that the details open at once, live or after the login,
   // before the warning is hidden and the token check starts.
-  app.lazy.history.load().catch(() => undefined);
+  void app.lazy.history.load();
   verifySession(app, consultWarning(type), { PNType: type, PNConsult: consultID }, () => {
     const tab = tabWord(type);
     if (tab) app.lazy.history.run((m) => m.showConsultView(app, consultID, tab));

@@ -1,4 +1,4 @@
-import type { App } from '../app';
+import type { App } from '../types';
 import { NO_YES, YES } from './kinds';
 
 // Runs behind the screen that follows a login: no overlay, and nothing shown when it fails.

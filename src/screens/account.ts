@@ -156,3 +156,22 @@ export const accountScreens: Record<Id, ScreenDef> = {
       h('span', { class: 'icon icon-check', 'aria-hidden': 'true' }), h('span', { text: 'I accept the Terms and Conditions' })),
   },
 };
+
+/** Every element id of these screens, with its tag: the typed lookups of the App accept only these. */
+export const accountIds = {
+  login: 'section', loginContent: 'div', login_form: 'form', btn_register: 'a', PNLoginWarning: 'p', email: 'input',
+  password: 'input', log_in: 'button', verifyLogindata: 'button', btn_forgot: 'a', loginErrorButton: 'a',
+  forgotPassword: 'section', forgot_form: 'form', email_f: 'input', sendForgotButton: 'button',
+  forgotErrorButton: 'a', forgotSuccessButton: 'a', register: 'section', register_form: 'form', firstName: 'input',
+  lastName: 'input', email_r: 'input', phone: 'input', 'radio-choice-M': 'input', 'radio-choice-F': 'input',
+  bd_month: 'select', bd_day: 'select', bd_year: 'select', address: 'input', city: 'input', state: 'select',
+  zipCode: 'input', country: 'select', preferredPharmacy: 'input', pharmacyPhone: 'input', password_r: 'input',
+  repassword_r: 'input', insurance_box: 'div', insuranceNumber: 'input', frontside_card: 'div',
+  frontside_caption: 'p', frontside_picture: 'img', frontside_upload: 'button', frontside_delete: 'button',
+  backside_card: 'div', backside_caption: 'p', backside_picture: 'img', backside_upload: 'button',
+  backside_delete: 'button', mailings: 'input', legal: 'input', termsLink: 'a', register_btn: 'button',
+  registerErrorButton: 'a', registerSuccessButton: 'a', loginErrorDialog: 'div', loginErrorContent: 'div',
+  registerErrorDialog: 'div', registerErrorContent: 'div', forgotErrorDialog: 'div', forgotErrorContent: 'div',
+  registerSuccessDialog: 'div', loginButtonAfterRegister: 'a', forgotSuccessDialog: 'div',
+  loginButtonAfterForgot: 'a', termsOfUse: 'section', termsOfUseContent: 'div', temsAcceptButton: 'button',
+} as const;

@@ -8,7 +8,7 @@ type Id =
   | 'diagnosisStep0' | 'diagnosisStep1' | 'diagnosisStep2' | 'diagnosisStep3';
 
 /** A footer line with one quoted word in bold, quotation marks included. */
-export function quotedBold(h: H, before: string, word: string, after: string) {
+function quotedBold(h: H, before: string, word: string, after: string) {
   return [before, h('b', { text: `"${word}"` }), after];
 }
 
@@ -217,3 +217,24 @@ export const consultScreens: Record<Id, ScreenDef> = {
     content: details,
   },
 };
+
+/** Every element id of these screens, with its tag: the typed lookups of the App accept only these. */
+export const consultIds = {
+  participatingStates: 'section', btn_menu: 'a', goToTerms: 'button', NotPartStateName: 'b', pStates: 'select',
+  termsOfUseButton: 'a', diagnosisTerms: 'section', diagnosisTermsBack: 'button', termsOfUseContentLoggedIn: 'div',
+  promoCodeStepButton: 'a', diagnosisErrorButton: 'a', diagnosisAcceptFooter: 'div', diagnosisAcceptButton: 'button',
+  diagnosisErrorDialog: 'div', diagnosisErrorContent: 'div', doctorProfile: 'section', doctorProfileContainer: 'div',
+  promoCodeStep: 'section', skipPromoButton: 'button', promoCodeForm: 'form', promoBx: 'input', verifyPC: 'button',
+  PromoCodeSelection: 'p', PromoCodeRemove: 'div', removePromoButton: 'button', startConsultButton: 'button',
+  AidCodeSeleccion: 'div', diagnosisStep0Button: 'a', diagnosisStep0: 'section', nextStep0: 'button',
+  doctor_d: 'select', doctor_price: 'div', totalAmount_d: 'b', doctorProfileSmallWrapper: 'div',
+  diagnosisStep1Button: 'a', doctorProfileButton: 'a', diagnosisStep1: 'section', diagnosisStep1Back: 'button',
+  nextStep1: 'button', pictureTipsToggle: 'button', pictureTips: 'div', image_wrapper: 'div',
+  diagnosisStep2Button: 'a', tpFromCameraBtn: 'button', tpFromAlbumBtn: 'button', diagnosisStep2: 'section',
+  nextStep2: 'button', howlong: 'select', symptoms: 'textarea', allergies: 'textarea', diagnosisStep3Button: 'a',
+  diagnosisStep3ReverseButton: 'a', diagnosisStep3: 'section', chkFillInfo: 'fieldset', RBholder: 'input',
+  RBparent: 'input', RBprovider: 'input', RBother: 'input', name_d: 'input', patientPhoneWrapper: 'div',
+  phone_d: 'input', patientEmailWrapper: 'div', email_d: 'input', bd_month_d: 'select', bd_day_d: 'select',
+  bd_year_d: 'select', 'radio-choice-c': 'fieldset', 'radio-choice-M_d': 'input', 'radio-choice-F_d': 'input',
+  country_d: 'select', state_d: 'select', nextStep4: 'button', paymenStep0Button: 'a',
+} as const;

@@ -35,3 +35,10 @@ export const frameScreens: Record<'main' | 'mainMenu', ScreenDef> = {
     footer: () => 'Please Select an Option',
   },
 };
+
+/** Every element id of these screens, with its tag: the typed lookups of the App accept only these. */
+export const frameIds = {
+  main: 'section', contentQuickStart: 'div', startedButton: 'button', loginButton: 'a', mainMenuButton: 'a',
+  participatingStatesButton: 'a', mainMenu: 'section', btn_home: 'a', logoutButton: 'button',
+  startConsultationButton: 'button', viewMyConsultsButton: 'button', myConsultsButton: 'a',
+} as const;

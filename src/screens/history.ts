@@ -96,3 +96,18 @@ export const historyScreens: Record<Id, ScreenDef> = {
     footer: () => '',
   },
 };
+
+/** Every element id of these screens, with its tag: the typed lookups of the App accept only these. */
+export const historyIds = {
+  myConsults: 'section', startNewButton: 'button', consultGridWraper: 'div', consultDataContent: 'div',
+  consultNoDataWarning: 'p', consultDetailsButton: 'a', consultDetails: 'section',
+  backToMyConsultsFromConsultBtn: 'a', askDoctorOpenButton: 'a', tabConsultData: 'section',
+  CD_DiseaseDescription: 'div', CD_DiseaseDuration: 'div', CD_Allergies: 'div', CD_Name: 'dd', CD_Birthday: 'dd',
+  CD_Gender: 'dd', CD_Country: 'dd', CD_State: 'dd', CD_Extra_Phone: 'div', CD_Phone: 'dd', CD_Extra_Email: 'div',
+  CD_Email: 'dd', tabConsultPictures: 'section', pictureContainer: 'div', tabConsultDiagnosis: 'section',
+  disclaimerAcceptedWarning: 'p', CD_Diagnosis: 'div', DiagnosisVideo: 'div', CD_Treatment: 'div',
+  CD_Signature: 'div', tabConsultQuestions: 'section', consultQuestionsLoading: 'p', questionContainer: 'div',
+  btnConsultDisclaimer: 'a', currentConsultID: 'input', btnCData: 'button', btnCPhoto: 'button',
+  btnCDiagnosis: 'button', btnCQuestions: 'button', askDoctor: 'div', consultQuestion: 'textarea', btnAsk: 'button',
+  askDialogFooter: 'span', consultDisclaimer: 'div', acceptDisclaimer: 'input', btnAcceptDisclaimer: 'button',
+} as const;

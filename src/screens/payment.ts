@@ -148,3 +148,20 @@ export const paymentScreens: Record<Id, ScreenDef> = {
     ],
   },
 };
+
+/** Every element id of these screens, with its tag: the typed lookups of the App accept only these. */
+export const paymentIds = {
+  paymentStep0: 'section', paymentStep0Back: 'button', nextStep5: 'button', doctorToConsultDiv: 'div',
+  doctor_p_legend: 'legend', doctor_p: 'select', doctorNotSelection: 'p', totalDetailsWrap: 'div', subTotal: 'b',
+  tax: 'b', promoTitle: 'span', promoMount: 'span', totalAmount: 'b', hTax: 'input', hTotalDiscountAmount: 'input',
+  hTotalAmount: 'input', hTotalAmountTemp: 'input', messageDiscountPromo: 'p', providerck: 'input',
+  provider_code: 'input', patientConfirmText: 'p', paymenStep1Button: 'a', paymentStep1: 'section',
+  wrap_payment_method: 'div', 'radio-choice-2': 'fieldset', 'radio-choice-C': 'input', 'radio-choice-A': 'input',
+  'radio-choice-O': 'input', wrap_billing_address: 'div', address_p: 'input', city_p: 'input',
+  state_p_legend: 'legend', state_p: 'select', zip_p: 'input', country_p_legend: 'legend', country_p: 'select',
+  phone_p: 'input', wrap_finalized: 'div', paymentCreditCardButton: 'a', orderSuccessButton: 'a',
+  processOrderButton: 'button', paymentCreditCard: 'section', fname_p: 'input', lname_p: 'input', cc_number: 'input',
+  cc_code: 'input', exp_month: 'select', exp_year: 'select', invoice_box: 'div', invoice: 'input',
+  verifyOrderButton: 'button', orderSuccessful: 'section', logoutButton2: 'button', orderSuccessfulContent: 'div',
+  donationBlock: 'div', dcLink: 'a', donateButton: 'button',
+} as const;

@@ -1,8 +1,7 @@
-import { vi } from 'vitest';
-import { createApp, type App } from '../../src/app';
-import { makeH } from '../../src/frame/dom';
-import { renderScreens } from '../../src/frame/screens';
-import { screenDefs } from '../../src/screens';
+import { expect, vi } from 'vitest';
+import { pageScreens } from '../../scripts/render-screens';
+import { createApp } from '../../src/app';
+import type { App, ElementId, FieldId, IdOf } from '../../src/types';
 import { defaultSettings, type Settings } from '../../src/settings';
 import { fakePlatform, ROOT, type FakePlatform } from './fake-platform';
 
@@ -39,7 +38,7 @@ export interface BuildOptions {
 export function pageRoot(): HTMLElement {
   const root = document.createElement('div');
   root.id = 'app';
-  root.append(renderScreens(makeH(document), screenDefs, 'main'));
+  root.append(pageScreens(document));
   return document.body.appendChild(root);
 }
 
@@ -57,23 +56,36 @@ export async function buildApp(options: BuildOptions = {}): Promise<TestApp> {
   return { app, fake, root };
 }
 
+/** The test expects the app to have caught exactly these faults so far (by message); they count as seen. */
+export function expectFault(fake: FakePlatform, ...messages: Array<string | RegExp>): void {
+  const seen = fake.faults.take().map((fault) => (fault instanceof Error ? fault.message : String(fault)));
+  expect(seen).toEqual(messages.map((m) => (typeof m === 'string' ? m : expect.stringMatching(m))));
+}
+
 /** The screen on show. */
 export function current(app: App): string {
   return app.screens.current;
 }
 
-export function type(app: App, id: string, text: string): void {
-  const field = app.el<HTMLInputElement>(id);
+export function type(app: App, id: FieldId, text: string): void {
+  const field = app.el(id);
   field.value = text;
   field.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
-export function choose(app: App, id: string, value: string): void {
-  const list = app.el<HTMLSelectElement>(id);
+/** Types into a field that a server fragment placed. */
+export function typeInFragment(app: App, id: string, text: string): void {
+  const field = app.findInFragment(id) as HTMLInputElement | HTMLTextAreaElement;
+  field.value = text;
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+export function choose(app: App, id: IdOf<'select'>, value: string): void {
+  const list = app.select(id);
   list.value = value;
   list.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
-export function tap(app: App, id: string): void {
+export function tap(app: App, id: ElementId): void {
   app.el(id).click();
 }

@@ -1,4 +1,5 @@
 import type { Platform } from '../../src/platform';
+import type { FaultSink } from '../../src/platform/faults';
 import type { CaptureOptions } from '../../src/platform/camera';
 import type { GeocoderResult, GeocoderStatus, ReverseGeocoder } from '../../src/platform/geocoder';
 import type { Http, HttpRequest, HttpResult } from '../../src/platform/http';
@@ -225,6 +226,21 @@ export class FakePush {
   }
 }
 
+/** Records every fault the app caught; a test fails on any it did not take (test/helpers/setup.ts). */
+export class FakeFaults implements FaultSink {
+  readonly recorded: unknown[] = [];
+  report(fault: unknown): void {
+    this.recorded.push(fault);
+  }
+  /** The faults so far, which the test thereby expects. */
+  take(): unknown[] {
+    return this.recorded.splice(0);
+  }
+}
+
+/** The fault sinks of the fake platforms built in the running test. */
+export const liveFaults: FakeFaults[] = [];
+
 export interface FakePlatform extends Platform {
   http: FakeHttp;
   dialogs: FakeDialogs;
@@ -232,6 +248,7 @@ export interface FakePlatform extends Platform {
   location: FakeLocation;
   geocoder: FakeGeocoder;
   push?: FakePush;
+  faults: FakeFaults;
   net: { type: string; error: string | null };
   removedKeys: string[];
   opened: string[];
@@ -240,7 +257,10 @@ export interface FakePlatform extends Platform {
 }
 
 export function fakePlatform(options: { push?: boolean } = {}): FakePlatform {
+  const faults = new FakeFaults();
+  liveFaults.push(faults);
   const fake: FakePlatform = {
+    faults,
     http: new FakeHttp(),
     dialogs: new FakeDialogs(),
     camera: new FakeCamera(),

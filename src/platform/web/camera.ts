@@ -19,6 +19,9 @@ interface Pending {
 
 const captureWorker = () => new Worker(new URL('./capture-worker.ts', import.meta.url), { type: 'module' });
 
+/** A worker with nothing to do for this long is shut down; the next picture starts a new one. */
+export const WORKER_IDLE_MS = 5000;
+
 /** `makeWorker` replaces the bundled capture worker; without one the worker is used where the browser can run it. */
 export function webCamera(doc: Document, makeWorker?: () => Worker): Camera {
   const prepare = picturePipeline(doc, makeWorker);
@@ -79,7 +82,19 @@ function picturePipeline(doc: Document, makeWorker: (() => Worker) | undefined):
   let usable = makeWorker !== undefined || (typeof Worker === 'function' && typeof OffscreenCanvas === 'function');
   let worker: Worker | undefined;
   let nextId = 0;
+  let idleTimer: ReturnType<typeof setTimeout> | undefined;
   const waiting = new Map<number, { file: Blob; settings: PictureSettings; resolve(base64: string): void; reject(error: Error): void }>();
+
+  // A decoder holds tens of megabytes: it is not kept between photo sessions.
+  function stopWhenIdle(): void {
+    clearTimeout(idleTimer);
+    if (waiting.size > 0) return;
+    idleTimer = setTimeout(() => {
+      if (waiting.size > 0) return;
+      worker?.terminate();
+      worker = undefined;
+    }, WORKER_IDLE_MS);
+  }
 
   function start(): Worker | undefined {
     if (worker || !usable) return worker;
@@ -95,6 +110,7 @@ function picturePipeline(doc: Document, makeWorker: (() => Worker) | undefined):
       waiting.delete(data.id);
       if (data.ok) job.resolve(data.base64);
       else job.reject(new Error(data.message));
+      stopWhenIdle();
     });
     worker.addEventListener('error', () => {
       // A worker that cannot load (blocked, or no module workers) hands its jobs back rather than losing them.
@@ -110,6 +126,7 @@ function picturePipeline(doc: Document, makeWorker: (() => Worker) | undefined):
   return (file, settings) => {
     const running = start();
     if (!running) return onMainThread(file, settings);
+    clearTimeout(idleTimer);
     return new Promise((resolve, reject) => {
       const id = ++nextId;
       waiting.set(id, { file, settings, resolve, reject });

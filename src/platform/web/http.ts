@@ -1,3 +1,4 @@
+import { messageOf } from '../faults';
 import type { Http, HttpResult } from '../http';
 
 // fetch with the service's cookies, a time limit through AbortController, one failure shape.
@@ -22,7 +23,7 @@ export function webHttp(fetcher: typeof fetch): Http {
         const text = await response.text();
         return { ok: true, status: response.status, statusText: response.statusText, body: text };
       } catch (error) {
-        return { ok: false, status: 0, description: timedOut ? 'timeout' : error instanceof Error ? error.message : String(error) };
+        return { ok: false, status: 0, description: timedOut ? 'timeout' : messageOf(error) };
       } finally {
         if (timer !== undefined) clearTimeout(timer);
       }

@@ -1,14 +1,18 @@
 import type { Platform } from '..';
 import type { Camera } from '../camera';
 import type { Settings } from '../../settings';
+import { webBrowser } from './browser';
 import { webDevice } from './device';
 import { webDialogs } from './dialogs';
+import { webFaults } from './faults';
 import { webGeocoder } from './geocoder';
 import { webHttp } from './http';
 import { webLocation } from './location';
 import { webNetwork } from './network';
 import { webPush } from './push';
-import { webBrowser, webClock, webStorage, webVideo } from './small';
+import { webStorage } from './storage';
+import { webClock } from './timers';
+import { webVideo } from './video';
 
 // The capture code is a chunk of its own, fetched on the first capture (a failed fetch is tried again).
 function deferredCamera(load: () => Promise<Camera>): Camera {
@@ -30,8 +34,10 @@ export function webPlatform(win: Window, settings: Settings): Platform {
   try {
     storage = win.localStorage;
   } catch {
+    // a browser with storage switched off: the app needs none
     storage = undefined;
   }
+  const faults = webFaults();
   return {
     http: webHttp(win.fetch.bind(win)),
     dialogs: webDialogs(doc, 'Quillmere'),
@@ -40,10 +46,11 @@ export function webPlatform(win: Window, settings: Settings): Platform {
     camera: deferredCamera(() => import('./camera').then((m) => m.webCamera(doc))),
     location: webLocation(win.navigator),
     geocoder: webGeocoder(),
-    push: settings.PUSH === 'dev' ? webPush(win, settings.ROOT_SITE) : undefined,
+    push: settings.PUSH === 'dev' ? webPush(win, settings.ROOT_SITE, faults) : undefined,
     storage: webStorage(storage),
     browser: webBrowser(win),
     video: webVideo(doc),
     clock: webClock(win),
+    faults,
   };
 }

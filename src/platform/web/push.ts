@@ -1,3 +1,4 @@
+import { messageOf, type FaultSink } from '../faults';
 import type { Push, PushClient, PushNotification } from '../push';
 
 // The web build's push client: the stand-in service's dev channel. A POST hands out a registration id,
@@ -16,7 +17,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function webPush(page: Window, rootSite: string): Push {
+export function webPush(page: Window, rootSite: string, faults: FaultSink): Push {
   const win = page as Window & typeof globalThis;
   return {
     init() {
@@ -29,8 +30,9 @@ export function webPush(page: Window, rootSite: string): Push {
         for (const handler of handlers[event]) {
           try {
             handler(data);
-          } catch {
+          } catch (fault) {
             // a subscriber's fault does not stop the channel
+            faults.report(fault);
           }
         }
       };
@@ -47,7 +49,7 @@ export function webPush(page: Window, rootSite: string): Push {
           try {
             payload = JSON.parse(event.data);
           } catch {
-            return; // not a notification
+            return; // not a notification (the channel's data, not a fault)
           }
           if (isRecord(payload)) emit('notification', payload);
         });
@@ -71,7 +73,7 @@ export function webPush(page: Window, rootSite: string): Push {
 
       // Handlers are subscribed right after init returns; the request answers later.
       Promise.resolve().then(register).catch((error: unknown) => {
-        emit('error', { message: error instanceof Error ? error.message : String(error) });
+        emit('error', { message: messageOf(error) });
       });
 
       const client: PushClient = {

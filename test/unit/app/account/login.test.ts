@@ -126,7 +126,7 @@ describe('login', () => {
   it('the invisible control does nothing when neither field has the focus, and the form never submits', async () => {
     const built = await atLogin();
     let submitted = 0;
-    const form = built.app.el<HTMLFormElement>('login_form');
+    const form = built.app.el('login_form');
     form.addEventListener('submit', (e) => !e.defaultPrevented && submitted++);
     built.app.el('log_in').focus();
     tap(built.app, 'verifyLogindata');

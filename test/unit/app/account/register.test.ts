@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { registerErrors } from '../../../../src/account/register';
-import { CAPTURE_SETTINGS } from '../../../../src/consult/pictures';
+import { CAPTURE_SETTINGS } from '../../../../src/frame/capture';
 import { choose, current, settle, tap, type, wait } from '../../../helpers/app';
 import type { TestApp } from '../../../helpers/app';
+import type { FieldId } from '../../../../src/types';
 import { deferred, openRegister, registrationApp, sentences } from './helpers';
 
 async function atRegister(before?: Parameters<typeof registrationApp>[0]): Promise<TestApp> {
@@ -17,7 +18,7 @@ async function atRegister(before?: Parameters<typeof registrationApp>[0]): Promi
 
 /** A form that passes every check. */
 function fillValid({ app }: TestApp): void {
-  const texts: Array<[string, string]> = [
+  const texts: Array<[FieldId, string]> = [
     ['firstName', 'Ana'], ['lastName', 'Diaz'], ['email_r', 'ana@quillmere.test'], ['phone', '305-555-0100'],
     ['address', '1 Main St'], ['city', 'Miami'], ['zipCode', '33101'], ['password_r', 'Secret1'], ['repassword_r', 'Secret1'],
   ];
@@ -136,7 +137,7 @@ describe('registration form', () => {
     const answer = deferred<string>();
     const { app } = await atRegister((f) => f.http.on('signup', () => answer.promise, { fail: 'down' }));
     fillValid({ app } as TestApp);
-    const button = app.el<HTMLButtonElement>('register_btn');
+    const button = app.el('register_btn');
     tap(app, 'register_btn');
     expect(button.disabled).toBe(true);
     tap(app, 'register_btn');
@@ -185,7 +186,7 @@ describe('registration form', () => {
     expect([app.select('state').value, app.select('country').value, app.select('bd_year').selectedIndex]).toEqual(['', '', 0]);
     expect(app.state.insurance.uPicFrontInsurance).toBeNull();
     expect(app.el('frontside_upload').textContent).toBe('Upload');
-    expect(app.el<HTMLImageElement>('frontside_picture').src).not.toMatch(/^data:image\/jpeg/);
+    expect(app.el('frontside_picture').src).not.toMatch(/^data:image\/jpeg/);
     expect(app.el('insurance_box').hidden).toBe(false);
     tap(app, 'loginButtonAfterRegister');
     expect(current(app)).toBe('login');
@@ -280,7 +281,7 @@ describe('insurance card pictures', () => {
 
   it('a picture shows under "Checking..." until loaded, the button reads "Replace"; a second one replaces it', async () => {
     const { app, fake } = await atRegister();
-    const img = app.el<HTMLImageElement>('frontside_picture');
+    const img = app.el('frontside_picture');
     const icon = img.getAttribute('src');
     tap(app, 'frontside_upload');
     fake.dialogs.answer(1);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { App } from '../../../../src/app';
+import type { App } from '../../../../src/types';
 import { validateDiagnosisForm, validatePersonalInfo } from '../../../../src/consult/diagnosis';
 import { proceedToPayment } from '../../../../src/payment/summary';
 import { buildApp, current, settle, tap } from '../../../helpers/app';
@@ -11,7 +11,7 @@ vi.mock('../../../../src/payment/summary', async (original) => ({ ...(await orig
 const ACCOUNT = { result: 'SUCCESS', FirstName: 'Dana', LastName: 'Rivers', Country: 'US', Gender: 'F', Birthdate: '1986-04-12' };
 const STATES = { json: [{ Code: 'FL', Name: 'Florida' }, { Code: 'NY', Name: 'New York' }] };
 const COUNTRIES = { json: [{ Code: 'CA', Name: 'Canada' }, { Code: 'US', Name: 'United States' }] };
-const LOCKED = ['name_d', 'bd_year_d', 'bd_month_d', 'bd_day_d', 'radio-choice-M_d', 'radio-choice-F_d', 'country_d', 'state_d'];
+const LOCKED = ['name_d', 'bd_year_d', 'bd_month_d', 'bd_day_d', 'radio-choice-M_d', 'radio-choice-F_d', 'country_d', 'state_d'] as const;
 
 async function atDetails(account: Reply = { json: ACCOUNT }) {
   const built = await buildApp({ before: (f) => f.http.on('myaccount', account).on('getstates', STATES).on('getcountries', COUNTRIES) });
@@ -22,8 +22,8 @@ async function atDetails(account: Reply = { json: ACCOUNT }) {
 
 function fillProblem(app: App, howlong: string, symptoms: string, allergies: string): void {
   app.select('howlong').value = howlong;
-  app.el<HTMLTextAreaElement>('symptoms').value = symptoms;
-  app.el<HTMLTextAreaElement>('allergies').value = allergies;
+  app.el('symptoms').value = symptoms;
+  app.el('allergies').value = allergies;
 }
 
 async function atFilledDetails(account: Reply = { json: ACCOUNT }) {
@@ -34,7 +34,7 @@ async function atFilledDetails(account: Reply = { json: ACCOUNT }) {
   return built;
 }
 
-const locks = (app: App) => LOCKED.map((id) => app.el<HTMLInputElement>(id).disabled);
+const locks = (app: App) => LOCKED.map((id) => app.el(id).disabled);
 const holder = (app: App, value: string) => {
   const radio = app.root.querySelector<HTMLInputElement>(`input[name="chkFillInfo"][value="${value}"]`)!;
   radio.checked = true;
@@ -111,7 +111,7 @@ describe('the account holder\'s details', () => {
 
   it.each([
     ['M', 'radio-choice-M_d'], ['F', 'radio-choice-F_d'], ['m', 'radio-choice-F_d'], [undefined, 'radio-choice-F_d'],
-  ])('gender %j selects %s', async (gender, id) => {
+  ] as const)('gender %j selects %s', async (gender, id) => {
     const { app } = await atFilledDetails({ json: { ...ACCOUNT, Gender: gender } });
     expect(app.input(id).checked).toBe(true);
   });
@@ -222,7 +222,7 @@ describe('submitting the consult', () => {
   it('keeps the button pressed and disabled for the whole request, whatever its outcome', async () => {
     let answer: (reply: Reply) => void = () => undefined;
     const { app, fake } = await ready(() => new Promise<Reply>((resolve) => (answer = resolve)));
-    const button = app.el<HTMLButtonElement>('nextStep4');
+    const button = app.el('nextStep4');
     const held = () => [button.disabled, button.classList.contains('pressed'), app.overlay.shown];
     tap(app, 'nextStep4');
     await settle();
@@ -237,7 +237,7 @@ describe('submitting the consult', () => {
 
   it('takes the consult id exactly, line break included, then asks for the order summary', async () => {
     const { app } = await ready('SUCCESS_17\n');
-    vi.mocked(proceedToPayment).mockImplementation((a) => expect(a.state.wizard.CURR_CONSULT).toBe('17\n'));
+    vi.mocked(proceedToPayment).mockImplementationOnce((a) => expect(a.state.wizard.CURR_CONSULT).toBe('17\n'));
     tap(app, 'nextStep4');
     await settle();
     expect(app.state.wizard.CURR_CONSULT).toBe('17\n');

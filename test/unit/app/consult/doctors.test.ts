@@ -37,7 +37,7 @@ describe('doctor list', () => {
     expect(fake.http.to('doctorprofile')[0].body).toBe('doctorID=12&type=small');
     expect(app.el('totalAmount_d').textContent).toBe('$68.90');
     expect(app.el('doctor_price').hidden).toBe(false);
-    expect(app.el<HTMLImageElement>('doctorProfileImg').getAttribute('src')).toBe(`${ROOT}/assets/doctors/12.svg`);
+    expect(app.findInFragment('doctorProfileImg')!.getAttribute('src')).toBe(`${ROOT}/assets/doctors/12.svg`);
   });
 
   it.each([
@@ -157,12 +157,12 @@ describe('doctor profiles', () => {
     const { app, fake } = await atDoctorStep({ doctorprofile: [SMALL, MEDIUM] });
     goToStep(app, 0);
     await settle();
-    tap(app, 'more');
+    app.findInFragment('more')!.click();
     await settle();
     expect(fake.http.to('doctorprofile').map((r) => r.body)).toEqual(['doctorID=12&type=small', 'doctorID=12&type=medium']);
     expect(current(app)).toBe('doctorProfile');
     expect(app.el('doctorProfileContainer').querySelector('h2')?.textContent).toBe('Dr. Elena Marsh');
-    expect(app.el<HTMLImageElement>('doctorProfileImgMedium').getAttribute('src')).toBe(`${ROOT}/assets/doctors/12.svg`);
+    expect(app.findInFragment('doctorProfileImgMedium')!.getAttribute('src')).toBe(`${ROOT}/assets/doctors/12.svg`);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import type { App } from '../../../../src/app';
+import type { App } from '../../../../src/types';
 import type { FakePlatform } from '../../../helpers/fake-platform';
 
 /** Options of a list as [value, text] pairs. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { App } from '../../../../src/app';
-import { onFail, renderPictures } from '../../../../src/consult/pictures';
+import type { App } from '../../../../src/types';
+import { renderPictures } from '../../../../src/consult/pictures';
+import { onFail } from '../../../../src/frame/capture';
 import { buildApp, current, settle, tap, wait } from '../../../helpers/app';
 import { PHOTOS, withPhotos } from './helpers';
 
@@ -22,7 +23,7 @@ describe('capturing photos', () => {
   it.each([
     ['tpFromCameraBtn', 'camera'],
     ['tpFromAlbumBtn', 'library'],
-  ])('%s captures with the photo settings from the %s', async (button, source) => {
+  ] as const)('%s captures with the photo settings from the %s', async (button, source) => {
     const { app, fake } = await atPhotoStep();
     fake.camera.next(A);
     tap(app, button);

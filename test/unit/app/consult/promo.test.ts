@@ -111,7 +111,7 @@ describe('applying a code', () => {
 
   it('an empty field asks for a code, sends nothing and keeps the promotion in force', async () => {
     const { app, fake } = await atPromoStep();
-    const message = app.find('messageDiscountPromo') ?? document.body.appendChild(Object.assign(document.createElement('p'), { id: 'messageDiscountPromo' }));
+    const message = app.findInFragment('messageDiscountPromo') ?? document.body.appendChild(Object.assign(document.createElement('p'), { id: 'messageDiscountPromo' }));
     message.textContent = 'You used a Promo Code.';
     app.state.promo.PROMO_TYPE = 'REGULAR';
     tap(app, 'verifyPC');

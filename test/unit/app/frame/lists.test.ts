@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { applyStateInsurance, setCountriesFromDB, setDatePickerData, setDatePickerDataNoLimit, setStatesFromDB } from '../../../../src/frame/lists';
+import type { IdOf } from '../../../../src/types';
 import { buildApp, settle } from '../../../helpers/app';
+
+// The test's own lists stand outside the screens' ids.
+const own = (id: string) => id as IdOf<'select'>;
 
 const options = (list: HTMLSelectElement) => [...list.options].map((o) => [o.value, o.text]);
 
@@ -24,30 +28,30 @@ describe('reference lists', () => {
   it('states: the two fixed options, then the service list, the value preselected', async () => {
     const { app, fake } = await withLists();
     fake.http.on('getstates', states);
-    setStatesFromDB(app, 't_state', 'FL');
+    setStatesFromDB(app, own('t_state'), 'FL');
     await settle();
-    expect(options(app.select('t_state'))).toEqual([['', 'Choose One'], ['NU', 'Outsite USA'], ['AL', 'Alabama'], ['FL', 'Florida']]);
-    expect(app.select('t_state').value).toBe('FL');
+    expect(options(app.select(own('t_state')))).toEqual([['', 'Choose One'], ['NU', 'Outsite USA'], ['AL', 'Alabama'], ['FL', 'Florida']]);
+    expect(app.select(own('t_state')).value).toBe('FL');
   });
 
   it('"NU" selects "Outsite USA" before the answer; an unlisted code leaves "Choose One"', async () => {
     const { app, fake } = await withLists();
     fake.http.on('getstates', { hang: true });
-    setStatesFromDB(app, 't_state', 'NU');
-    expect(app.select('t_state').value).toBe('NU');
+    setStatesFromDB(app, own('t_state'), 'NU');
+    expect(app.select(own('t_state')).value).toBe('NU');
     fake.http.on('getstates', states);
-    setStatesFromDB(app, 't_state', 'ZZ');
+    setStatesFromDB(app, own('t_state'), 'ZZ');
     await settle();
-    expect(app.select('t_state').selectedIndex).toBe(0);
+    expect(app.select(own('t_state')).selectedIndex).toBe(0);
   });
 
   it('a failed or malformed list keeps only the fixed options, silently', async () => {
     const { app, fake } = await withLists();
     fake.http.on('getcountries', { fail: 'down' }, { json: { Code: 'US' } }, { json: [{ Code: 'US', Name: 'United States' }, 7] });
     for (let i = 0; i < 3; i++) {
-      setCountriesFromDB(app, 't_country', 'US');
+      setCountriesFromDB(app, own('t_country'), 'US');
       await settle();
-      expect(options(app.select('t_country'))).toEqual([['', 'Choose One']]);
+      expect(options(app.select(own('t_country')))).toEqual([['', 'Choose One']]);
     }
     expect(fake.dialogs.log).toEqual([]);
   });
@@ -57,15 +61,15 @@ describe('reference lists', () => {
     ['any age', setDatePickerDataNoLimit, 2026, 1926, 101],
   ] as const)('date pickers for %s: months, 31 days, years descending', async (_, fill, latest, earliest, count) => {
     const { app } = await withLists();
-    fill(app, 't_bd_month', 't_bd_day', 't_bd_year');
-    const months = app.select('t_bd_month');
-    const years = [...app.select('t_bd_year').options].map((o) => Number(o.value));
+    fill(app, own('t_bd_month'), own('t_bd_day'), own('t_bd_year'));
+    const months = app.select(own('t_bd_month'));
+    const years = [...app.select(own('t_bd_year')).options].map((o) => Number(o.value));
     expect(options(months)[0]).toEqual(['01', 'Jan']);
     expect(options(months)[11]).toEqual(['12', 'Dec']);
-    expect(app.select('t_bd_day').options).toHaveLength(31);
-    expect(app.select('t_bd_day').options[30].value).toBe('31');
+    expect(app.select(own('t_bd_day')).options).toHaveLength(31);
+    expect(app.select(own('t_bd_day')).options[30].value).toBe('31');
     expect([years.length, years[0], years.at(-1)]).toEqual([count, latest, earliest]);
-    expect([months.value, app.select('t_bd_day').value, app.select('t_bd_year').value]).toEqual(['01', '01', String(latest)]);
+    expect([months.value, app.select(own('t_bd_day')).value, app.select(own('t_bd_year')).value]).toEqual(['01', '01', String(latest)]);
   });
 
   it.each([
@@ -73,7 +77,7 @@ describe('reference lists', () => {
   ])('state insurance answer %j hides the box: %s', async (answer, hidden) => {
     const { app, fake } = await withLists();
     fake.http.on('stateinsurance', answer);
-    const box = app.el('t_box');
+    const box = document.getElementById('t_box')!;
     box.hidden = !hidden;
     applyStateInsurance(app, 'CA', box);
     await settle();
@@ -83,7 +87,7 @@ describe('reference lists', () => {
 
   it.each(['', 'NU'])('asks nothing for the state %j and leaves the box', async (state) => {
     const { app, fake } = await withLists();
-    const box = app.el('t_box');
+    const box = document.getElementById('t_box')!;
     applyStateInsurance(app, state, box);
     expect(fake.http.to('stateinsurance')).toEqual([]);
   });

@@ -117,9 +117,10 @@ describe('service requests', () => {
     throw new Error(message);
   };
   it.each([
-    ['a start action that throws', { fail: 'down' }, broken('start broke'), ['0', 'down']],
-    ['a transport that rejects instead of failing', broken('transport broke'), undefined, ['0', 'transport broke']],
-  ] as const)('%s still ends with the overlay gone and the end step run', async (_, reply, start, plains) => {
+    ['a start action that throws', { fail: 'down' }, broken('start broke'), ['0', 'down'], ['start broke']],
+    // the transport's failure is the request's outcome, not a fault of the app
+    ['a transport that rejects instead of failing', broken('transport broke'), undefined, ['0', 'transport broke'], []],
+  ] as const)('%s still ends with the overlay gone and the end step run', async (_, reply, start, plains, faults) => {
     const { app, fake } = await buildApp();
     fake.http.on('login', reply);
     const ended: boolean[] = [];
@@ -127,6 +128,7 @@ describe('service requests', () => {
     await settle();
     expect(fake.dialogs.plains()).toEqual(plains);
     expect(ended).toEqual([false]);
+    expect(fake.faults.take().map((f) => (f as Error).message)).toEqual(faults);
   });
 
   it('uses an endpoint\'s own failure reaction', async () => {

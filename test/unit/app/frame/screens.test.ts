@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { screenDefs } from '../../../../src/screens';
+import type { ElementId } from '../../../../src/types';
 import { buildApp, current, settle, tap } from '../../../helpers/app';
 
-const links: Array<[string, string]> = [
+const links: Array<[ElementId, ElementId]> = [
   ['loginButton', 'login'], ['mainMenuButton', 'mainMenu'], ['participatingStatesButton', 'participatingStates'],
   ['loginErrorButton', 'loginErrorDialog'], ['forgotErrorButton', 'forgotErrorDialog'], ['forgotSuccessButton', 'forgotSuccessDialog'],
   ['registerErrorButton', 'registerErrorDialog'], ['registerSuccessButton', 'registerSuccessDialog'], ['myConsultsButton', 'myConsults'],
@@ -129,8 +130,8 @@ describe('navigation controls', () => {
     const { app } = await buildApp();
     const region = app.el('contentQuickStart');
     region.innerHTML = '<a id="sneaky" href="#paymentStep0" data-to="paymentStep0">Pay</a><button id="sneakyBack" data-back>Back</button>';
-    tap(app, 'sneaky');
-    tap(app, 'sneakyBack');
+    region.querySelector<HTMLElement>('#sneaky')!.click();
+    region.querySelector<HTMLElement>('#sneakyBack')!.click();
     expect(current(app)).toBe('main');
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ElementId } from '../../../../src/types';
 import { cleanConsultView, showConsultView } from '../../../../src/history/details';
 import { ROOT } from '../../../helpers/fake-platform';
 import { current, settle, tap, wait } from '../../../helpers/app';
@@ -23,13 +24,13 @@ describe('opening a consult', () => {
 
   it('fills every element by its rule: plain text shows markup literally, the report renders as HTML', async () => {
     const { app, fake } = await openConsult();
-    const text = (id: string) => app.el(id).textContent;
+    const text = (id: ElementId) => app.el(id).textContent;
     expect(app.input('currentConsultID').value).toBe('42');
-    expect(['CD_DiseaseDescription', 'CD_DiseaseDuration', 'CD_Allergies', 'CD_Name', 'CD_Birthday', 'CD_Gender', 'CD_Country',
-      'CD_State', 'CD_Phone', 'CD_Email', 'CD_Signature'].map(text)).toEqual([
+    expect((['CD_DiseaseDescription', 'CD_DiseaseDuration', 'CD_Allergies', 'CD_Name', 'CD_Birthday', 'CD_Gender', 'CD_Country',
+      'CD_State', 'CD_Phone', 'CD_Email', 'CD_Signature'] as const).map(text)).toEqual([
       'Itchy <em>rash</em> & dry skin', '2 weeks', 'Penicillin', 'Dana <b>Rivers</b>', '04/12/1986', 'Female', 'United States',
       'Florida', '305-555-0142', 'dana@quillmere.test', 'Dr. <i>Marsh</i>']);
-    for (const id of ['CD_DiseaseDescription', 'CD_Name', 'CD_Signature']) expect(app.el(id).children).toHaveLength(0);
+    for (const id of ['CD_DiseaseDescription', 'CD_Name', 'CD_Signature'] as const) expect(app.el(id).children).toHaveLength(0);
     expect(app.el('CD_Diagnosis').querySelector('p > b')?.textContent).toBe('Contact dermatitis');
     expect(app.el('CD_Treatment').querySelector('li')?.textContent).toBe('Hydrocortisone cream');
     expect([...app.el('pictureContainer').querySelectorAll('img')].map((img) => [img.getAttribute('src'), img.getAttribute('width')]))
@@ -47,7 +48,7 @@ describe('opening a consult', () => {
   it('turns nulls into empty texts: empty boxes, hidden rows, the placeholder report, the Consult tab', async () => {
     const nulls = Object.fromEntries(Object.keys(CONSULT).map((key) => [key, null]));
     const { app, fake } = await openConsult(nulls);
-    for (const id of ['CD_DiseaseDescription', 'CD_Name', 'CD_Treatment', 'CD_Signature', 'pictureContainer']) {
+    for (const id of ['CD_DiseaseDescription', 'CD_Name', 'CD_Treatment', 'CD_Signature', 'pictureContainer'] as const) {
       expect(app.el(id).textContent).toBe('');
     }
     expect([app.el('CD_Extra_Phone').hidden, app.el('CD_Extra_Email').hidden, app.el('DiagnosisVideo').hidden]).toEqual([true, true, true]);
@@ -61,7 +62,7 @@ describe('opening a consult', () => {
   it.each([
     ['patientPhone', 'CD_Extra_Phone', 'CD_Phone'],
     ['patientEmail', 'CD_Extra_Email', 'CD_Email'],
-  ])('%s: shown with its row only when not empty', async (key, row, box) => {
+  ] as const)('%s: shown with its row only when not empty', async (key, row, box) => {
     for (const [value, shown] of [['', false], [null, false], ['x@y.test', true], [0, true]] as const) {
       const { app } = await openConsult({ [key]: value });
       expect(app.el(row).hidden).toBe(!shown);
@@ -140,10 +141,10 @@ describe('cleaning', () => {
     expect(visibleTabs(app)).toEqual([]);
     for (const id of ['CD_DiseaseDescription', 'CD_DiseaseDuration', 'CD_Allergies', 'CD_Diagnosis', 'CD_Treatment', 'CD_Signature',
       'CD_Name', 'CD_Birthday', 'CD_Gender', 'CD_Country', 'CD_State', 'CD_Phone', 'CD_Email', 'pictureContainer',
-      'questionContainer', 'DiagnosisVideo']) {
+      'questionContainer', 'DiagnosisVideo'] as const) {
       expect([id, app.el(id).childNodes.length]).toEqual([id, 0]);
     }
-    for (const id of ['disclaimerAcceptedWarning', 'CD_Extra_Phone', 'CD_Extra_Email', 'DiagnosisVideo']) expect(app.el(id).hidden).toBe(true);
+    for (const id of ['disclaimerAcceptedWarning', 'CD_Extra_Phone', 'CD_Extra_Email', 'DiagnosisVideo'] as const) expect(app.el(id).hidden).toBe(true);
     expect(app.input('currentConsultID').value).toBe('');
     expect(app.input('acceptDisclaimer').checked).toBe(true);
     expect(app.el('btnCDiagnosis').getAttribute('aria-pressed')).toBe('false');
@@ -151,7 +152,7 @@ describe('cleaning', () => {
 });
 
 describe('switching tabs', () => {
-  const state = (app: Awaited<ReturnType<typeof openConsult>>['app'], id: string) =>
+  const state = (app: Awaited<ReturnType<typeof openConsult>>['app'], id: ElementId) =>
     `${app.el(id).hidden ? 'hidden' : 'shown'}${app.el(id).classList.contains('tab-enter') ? '+enter' : ''}${app.el(id).classList.contains('tab-leave') ? '+leave' : ''}`;
 
   it('hides the visible panel for 400 ms, then shows the next for 400 ms', async () => {
@@ -167,7 +168,7 @@ describe('switching tabs', () => {
     expect(steps).toEqual([
       ['shown+leave', 'hidden'], ['shown+leave', 'hidden'], ['hidden', 'shown+enter'], ['hidden', 'shown+enter'], ['hidden', 'shown'],
     ]);
-    expect(['btnCData', 'btnCPhoto', 'btnCDiagnosis', 'btnCQuestions'].map((id) => app.el(id).getAttribute('aria-pressed')))
+    expect((['btnCData', 'btnCPhoto', 'btnCDiagnosis', 'btnCQuestions'] as const).map((id) => app.el(id).getAttribute('aria-pressed')))
       .toEqual(['false', 'true', 'false', 'false']);
   });
 

@@ -48,5 +48,5 @@ export async function openConsult(
 
 /** The tab panels on show. */
 export function visibleTabs(app: TestApp['app']): string[] {
-  return ['tabConsultData', 'tabConsultPictures', 'tabConsultDiagnosis', 'tabConsultQuestions'].filter((id) => !app.el(id).hidden);
+  return (['tabConsultData', 'tabConsultPictures', 'tabConsultDiagnosis', 'tabConsultQuestions'] as const).filter((id) => !app.el(id).hidden);
 }

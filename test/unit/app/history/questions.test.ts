@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadQuestions, sendAnswer } from '../../../../src/history/questions';
 import type { Reply } from '../../../helpers/fake-platform';
-import { current, settle, tap, type, wait } from '../../../helpers/app';
+import { current, settle, tap, type, typeInFragment, wait } from '../../../helpers/app';
 import { openConsult, visibleTabs } from './fixtures';
 
 const FALLBACK = 'Not any question were found for this consult. If you want to ask a question to the Doctor please press the "Ask Dr." button on the top.';
@@ -80,9 +80,9 @@ describe('asking the doctor', () => {
     await settle();
     expect(fake.http.to('sendquestionconsult').map((r) => r.body)).toEqual(['id=42&question=Is+it+contagious%3F']);
     expect(loading).toBe('Please wait...');
-    expect([app.input('consultQuestion').value, current(app), app.overlay.shown]).toEqual(['', 'consultDetails', false]);
+    expect([app.el('consultQuestion').value, current(app), app.overlay.shown]).toEqual(['', 'consultDetails', false]);
     expect(fake.http.to('getconsultquestions').map((r) => r.body)).toEqual(['id=42', 'id=42']);
-    expect(app.find('reloaded')).not.toBeNull();
+    expect(app.findInFragment('reloaded')).not.toBeNull();
     await wait(499);
     expect(app.el('btnCQuestions').getAttribute('aria-pressed')).toBe('false');
     await wait(1);
@@ -102,7 +102,7 @@ describe('asking the doctor', () => {
     tap(app, 'btnAsk');
     await settle();
     expect(fake.dialogs.alerts()).toEqual(message ? [{ message, title, button: 'Ok' }] : []);
-    expect([current(app), app.input('consultQuestion').value, app.overlay.shown]).toEqual(['askDoctor', 'Why?', false]);
+    expect([current(app), app.el('consultQuestion').value, app.overlay.shown]).toEqual(['askDoctor', 'Why?', false]);
     expect(fake.http.to('getconsultquestions')).toHaveLength(1);
   });
 
@@ -110,7 +110,7 @@ describe('asking the doctor', () => {
     const { app, fake } = await asking({ json: { result: 'SUCCESS' } });
     type(app, 'consultQuestion', 'Half a question');
     (app.el('askDoctor').querySelector('.close') as HTMLElement).click();
-    expect([current(app), app.input('consultQuestion').value, fake.http.to('sendquestionconsult').length]).toEqual(['consultDetails', 'Half a question', 0]);
+    expect([current(app), app.el('consultQuestion').value, fake.http.to('sendquestionconsult').length]).toEqual(['consultDetails', 'Half a question', 0]);
   });
 });
 
@@ -127,8 +127,8 @@ describe('answering the doctor', () => {
       loading = app.el('block-ui-message').textContent ?? '';
       return { json: { result: 'SUCCESS' } };
     });
-    type(app, 'txtAnswer7', '  Yes, at night  ');
-    app.el('answer7').click();
+    typeInFragment(app, 'txtAnswer7', '  Yes, at night  ');
+    app.findInFragment('answer7')!.click();
     await settle();
     expect(fake.http.to('setanswerconsult').map((r) => r.body)).toEqual(['id=7&answer=Yes%2C+at+night']);
     expect(loading).toBe('Checking...');
@@ -138,8 +138,8 @@ describe('answering the doctor', () => {
 
   it('an empty box alerts and sends nothing', async () => {
     const { app, fake } = await answering({ json: { result: 'SUCCESS' } });
-    type(app, 'txtAnswer7', ' ');
-    app.el('answer7').click();
+    typeInFragment(app, 'txtAnswer7', ' ');
+    app.findInFragment('answer7')!.click();
     expect(fake.dialogs.alerts()).toEqual([{ message: 'Please write your answer on the text area before sending.', title: 'Answer field empty', button: 'Ok' }]);
     expect(fake.http.to('setanswerconsult')).toHaveLength(0);
   });
@@ -159,11 +159,11 @@ describe('answering the doctor', () => {
     ['SUCCESS_', null, null],
   ])('%j keeps the answer in its box', async (result, message, title) => {
     const { app, fake } = await answering({ json: { result } });
-    type(app, 'txtAnswer7', 'Yes');
-    app.el('answer7').click();
+    typeInFragment(app, 'txtAnswer7', 'Yes');
+    app.findInFragment('answer7')!.click();
     await settle();
     expect(fake.dialogs.alerts()).toEqual(message ? [{ message, title, button: 'Ok' }] : []);
-    expect([app.input('txtAnswer7').value, app.overlay.shown, fake.http.to('getconsultquestions').length]).toEqual(['Yes', false, 1]);
+    expect([(app.findInFragment('txtAnswer7') as HTMLTextAreaElement).value, app.overlay.shown, fake.http.to('getconsultquestions').length]).toEqual(['Yes', false, 1]);
   });
 
 });

@@ -1,4 +1,4 @@
-import type { App } from '../../../../src/app';
+import type { App, ElementId } from '../../../../src/types';
 import type { PromoState } from '../../../../src/consult/state';
 import { buildApp } from '../../../helpers/app';
 import type { FakePlatform } from '../../../helpers/fake-platform';
@@ -38,4 +38,4 @@ export const sections = (app: App) => SECTIONS.map((id) => !app.el(id).hidden);
 
 export const method = (app: App) => app.doc.querySelector<HTMLInputElement>('input[name="radio-choice-2"]:checked')?.value ?? null;
 
-export const text = (app: App, id: string) => app.el(id).textContent;
+export const text = (app: App, id: ElementId) => app.el(id).textContent;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { App } from '../../../../src/app';
+import type { App, FieldId, IdOf } from '../../../../src/types';
 import { clearDiagnosisForm, step6, validateOrderDataForm, verifyStatusPM } from '../../../../src/payment/order';
 import { proceedToPayment } from '../../../../src/payment/summary';
 import { current, settle, tap, type, wait } from '../../../helpers/app';
@@ -11,7 +11,7 @@ const CARD: Record<string, string> = {
 };
 
 function fill(app: App, values: Record<string, string>): void {
-  for (const [id, value] of Object.entries(values)) (app.el(id) as HTMLInputElement).value = value;
+  for (const [id, value] of Object.entries(values)) app.el(id as FieldId).value = value;
 }
 
 /** On the payment screen after a summary of consult 17 with Dr. 2 in Florida. */
@@ -233,10 +233,10 @@ describe('the order clear-down', () => {
 
   const leftAlone = (app: App) => ({
     expiry: [app.select('exp_month').value, app.select('exp_year').value],
-    billing: ['address_p', 'city_p', 'state_p', 'zip_p', 'country_p', 'phone_p'].map((id) => (app.el(id) as HTMLInputElement).value),
+    billing: (['address_p', 'city_p', 'state_p', 'zip_p', 'country_p', 'phone_p'] as const).map((id) => app.el(id).value),
     doctors: [app.select('doctor_d').innerHTML, app.select('doctor_p').innerHTML],
-    amounts: ['subTotal', 'tax', 'totalAmount'].map((id) => text(app, id)),
-    hidden: ['hTax', 'hTotalAmount', 'hTotalAmountTemp', 'hTotalDiscountAmount'].map((id) => app.input(id).value),
+    amounts: (['subTotal', 'tax', 'totalAmount'] as const).map((id) => text(app, id)),
+    hidden: (['hTax', 'hTotalAmount', 'hTotalAmountTemp', 'hTotalDiscountAmount'] as const).map((id) => app.input(id).value),
     part: app.state.wizard.PART_STATE,
     note: app.el('patientConfirmText').hidden,
     receipt: text(app, 'orderSuccessfulContent'),
@@ -250,7 +250,7 @@ describe('the order clear-down', () => {
 
     expect(app.state.pictures.uPicsArray).toEqual([]);
     expect(text(app, 'image_wrapper')).toBe('');
-    expect([app.input('allergies').value, app.input('symptoms').value, app.select('howlong').value]).toEqual(['', '', '']);
+    expect([app.el('allergies').value, app.el('symptoms').value, app.select('howlong').value]).toEqual(['', '', '']);
     expect(app.select('howlong').selectedOptions[0].text).toBe('Select One');
     expect([app.input('providerck').checked, app.input('provider_code').value, app.input('provider_code').hidden]).toEqual([false, '', true]);
     expect(method(app)).toBe('Credit Card');
@@ -259,7 +259,7 @@ describe('the order clear-down', () => {
     expect(sections(app)).toEqual([true, false, true, true, false, true]);
     expect(app.state.wizard).toMatchObject({ CURR_CONSULT: 0, CURR_STATE: '', CURR_DOCTOR: 0 });
     expect(app.state.payment).toEqual({ TRANS_ID_PAYPAL: '', TRANS_STATUS_PAYPAL: '' });
-    expect(['fname_p', 'lname_p', 'cc_number', 'cc_code'].map((id) => app.input(id).value)).toEqual(['', '', '', '']);
+    expect((['fname_p', 'lname_p', 'cc_number', 'cc_code'] as const).map((id) => app.input(id).value)).toEqual(['', '', '', '']);
     expect([app.input('invoice').checked, app.el('invoice_box').hidden]).toEqual([false, true]);
     expect(app.state.promo.PROMO_TYPE).toBe('');
     expect(app.input('promoBx').value).toBe('');
@@ -281,7 +281,7 @@ describe('the card and order status screens', () => {
   it('offers the expiry months as given and this year with the next ten', async () => {
     const { app, fake } = await paymentApp();
     expect(fake.year).toBe(2026);
-    const options = (id: string) => [...app.select(id).options].map((o) => [o.value, o.text]);
+    const options = (id: IdOf<'select'>) => [...app.select(id).options].map((o) => [o.value, o.text]);
     expect(options('exp_month')).toEqual([['', 'Month'], ...['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
       .map((m, i) => [String(i + 1).padStart(2, '0'), `${String(i + 1).padStart(2, '0')} - ${m}`])]);
     expect(options('exp_year')).toEqual([['', 'Year'], ...Array.from({ length: 11 }, (_, i) => [String(2026 + i), String(2026 + i)])]);
@@ -290,7 +290,7 @@ describe('the card and order status screens', () => {
   it.each([
     ['dcLink', 'https://foundation.quillmere.example'],
     ['donateButton', 'https://foundation.quillmere.example/donation'],
-  ])('%s opens %s in the system browser', async (id, url) => {
+  ] as const)('%s opens %s in the system browser', async (id, url) => {
     const { app, fake } = await paymentApp();
     app.activate('orderSuccessButton');
     tap(app, id);
@@ -302,6 +302,6 @@ describe('the card and order status screens', () => {
     const { app } = await paymentApp();
     expect(method(app)).toBe('Credit Card');
     expect(app.el('radio-choice-C').closest('label')!.querySelector('img')!.alt).toBe('Credit Card');
-    for (const id of ['radio-choice-A', 'radio-choice-O']) expect(app.el(id).closest('label')!.hidden).toBe(true);
+    for (const id of ['radio-choice-A', 'radio-choice-O'] as const) expect(app.el(id).closest('label')!.hidden).toBe(true);
   });
 });

@@ -73,7 +73,7 @@ describe('pricing with a promotion', () => {
       app.input('hTotalAmountTemp').value = '65';
       // The opposite of what the promotion wants, so that every section it sets is seen to change.
       app.input(chosen === 'Credit Card' ? 'radio-choice-O' : 'radio-choice-C').checked = true;
-      for (const [i, id] of ['doctorToConsultDiv', 'doctorNotSelection', 'wrap_payment_method', 'wrap_billing_address', 'wrap_finalized'].entries()) {
+      for (const [i, id] of (['doctorToConsultDiv', 'doctorNotSelection', 'wrap_payment_method', 'wrap_billing_address', 'wrap_finalized'] as const).entries()) {
         app.el(id).hidden = shown[i] as boolean;
       }
       app.el('totalDetailsWrap').hidden = !amountsBefore;

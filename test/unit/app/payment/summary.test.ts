@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { App } from '../../../../src/app';
+import type { App } from '../../../../src/types';
 import { addOption } from '../../../../src/frame/lists';
 import { confirmBackToDiagnosis, proceedToPayment, resetPaymentInfo, step8 } from '../../../../src/payment/summary';
-import { choose, current, settle, tap, type } from '../../../helpers/app';
+import { choose, current, expectFault, settle, tap, type } from '../../../helpers/app';
 import type { Reply } from '../../../helpers/fake-platform';
 import { method, ORDER_DATA, paymentApp, sections, setPromo, text } from './fixture';
 
 const amounts = (app: App) => [text(app, 'subTotal'), text(app, 'tax'), text(app, 'totalAmount')];
-const hidden = (app: App) => ['hTax', 'hTotalAmount', 'hTotalAmountTemp', 'hTotalDiscountAmount'].map((id) => app.input(id).value);
+const hidden = (app: App) => (['hTax', 'hTotalAmount', 'hTotalAmountTemp', 'hTotalDiscountAmount'] as const).map((id) => app.input(id).value);
 
 /** The doctor step's list as the doctor step leaves it, Dr. 2 chosen. */
 function doctorsChosen(app: App): void {
@@ -35,7 +35,7 @@ describe('the order summary request', () => {
 
   it('fills the billing fields, the amounts, the hidden fields and the doctor list, then shows the summary', async () => {
     const { app, fake } = await summaryWith({ json: ORDER_DATA });
-    expect(['address_p', 'city_p', 'zip_p', 'phone_p'].map((id) => app.input(id).value)).toEqual(['1200 Ocean Drive', 'Miami Beach', '33139', '305-555-0142']);
+    expect((['address_p', 'city_p', 'zip_p', 'phone_p'] as const).map((id) => app.input(id).value)).toEqual(['1200 Ocean Drive', 'Miami Beach', '33139', '305-555-0142']);
     expect([app.select('state_p').value, app.select('country_p').value]).toEqual(['FL', 'US']);
     expect(app.select('state_p').options[1].text).toBe('Outsite USA');
     expect(amounts(app)).toEqual(['$65.00', '$3.90', '$68.90']);
@@ -232,5 +232,6 @@ describe('back from the summary', () => {
     confirmBackToDiagnosis(app);
     fake.dialogs.answer(2);
     expect(fake.dialogs.plains()).toEqual(['No element totalAmount_d']);
+    expectFault(fake, 'No element totalAmount_d');
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NO_IMAGE_SELECTED, type CaptureOptions, type PictureSource } from '../../../../src/platform/camera';
-import { webCamera } from '../../../../src/platform/web/camera';
+import { WORKER_IDLE_MS, webCamera } from '../../../../src/platform/web/camera';
 import {
   bytesToBase64,
   fitSize,
@@ -93,7 +93,10 @@ class FakeWorker extends EventTarget {
   postMessage(request: CaptureRequest): void {
     this.requests.push(request);
   }
-  terminate(): void {}
+  terminated = false;
+  terminate(): void {
+    this.terminated = true;
+  }
   reply(data: CaptureReply): void {
     this.dispatchEvent(new MessageEvent('message', { data }));
   }
@@ -102,14 +105,19 @@ class FakeWorker extends EventTarget {
 function setUp() {
   const doc = document.implementation.createHTMLDocument('capture');
   const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+  const workers: FakeWorker[] = [];
   const worker = new FakeWorker();
-  const camera = webCamera(doc, () => worker as unknown as Worker);
+  const camera = webCamera(doc, () => {
+    const next = workers.length === 0 ? worker : new FakeWorker();
+    workers.push(next);
+    return next as unknown as Worker;
+  });
   const input = () => doc.querySelector<HTMLInputElement>('input[type="file"]')!;
   const choose = (...files: File[]) => {
     Object.defineProperty(input(), 'files', { configurable: true, value: files });
     input().dispatchEvent(new Event('change'));
   };
-  return { doc, camera, click, worker, input, choose };
+  return { doc, camera, click, worker, workers, input, choose };
 }
 
 const picture = () => new File([Uint8Array.of(0xff, 0xd8)], 'IMG_0001.JPG', { type: 'image/jpeg' });
@@ -167,6 +175,38 @@ describe('webCamera', () => {
     worker.reply({ id: 1, ok: true, base64: 'late' });
     worker.reply({ id: 2, ok: true, base64: 'mine' });
     await expect(second).resolves.toBe('mine');
+  });
+
+  it('shuts the worker down after a few idle seconds, not while a picture is in the making, and starts a new one for the next', async () => {
+    const { camera, worker, workers, choose } = setUp();
+    const first = camera.capture(options('camera'));
+    choose(picture());
+    await vi.advanceTimersByTimeAsync(WORKER_IDLE_MS * 2);
+    expect(worker.terminated).toBe(false);
+    worker.reply({ id: 1, ok: true, base64: 'one' });
+    await expect(first).resolves.toBe('one');
+    await vi.advanceTimersByTimeAsync(WORKER_IDLE_MS - 1);
+    expect(worker.terminated).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(worker.terminated).toBe(true);
+
+    const second = camera.capture(options('camera'));
+    choose(picture());
+    expect(workers).toHaveLength(2);
+    workers[1].reply({ id: 2, ok: true, base64: 'two' });
+    await expect(second).resolves.toBe('two');
+  });
+
+  it('keeps the worker when the next picture comes within the idle time', async () => {
+    const { camera, worker, workers, choose } = setUp();
+    for (const id of [1, 2]) {
+      const pending = camera.capture(options('library'));
+      choose(picture());
+      worker.reply({ id, ok: true, base64: 'x' });
+      await pending;
+      await vi.advanceTimersByTimeAsync(WORKER_IDLE_MS - 1);
+    }
+    expect([worker.terminated, workers.length]).toEqual([false, 1]);
   });
 
   it('finishes a capture on this thread when the worker cannot load', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { webDialogs } from '../../../../src/platform/web/dialogs';
 import { webHttp } from '../../../../src/platform/web/http';
 import { webNetwork } from '../../../../src/platform/web/network';
-import { webVideo } from '../../../../src/platform/web/small';
+import { webVideo } from '../../../../src/platform/web/video';
 
 describe('web dialogs', () => {
   const boxes = () => [...document.querySelectorAll<HTMLElement>('[role="alertdialog"]')];

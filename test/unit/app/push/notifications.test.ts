@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { showConsultView } from '../../../../src/history/details';
 import type { PushNotification } from '../../../../src/platform/push';
 import { consultWarning, tabWord, warningWord } from '../../../../src/push/kinds';
-import { current, settle } from '../../../helpers/app';
+import { current, expectFault, settle } from '../../../helpers/app';
 import { NOTE, payload, pushApp } from './helpers';
 
 vi.mock('../../../../src/history/details', async (original) => ({
@@ -82,13 +82,14 @@ describe('an incoming notification', () => {
     expect(vi.mocked(showConsultView).mock.calls.map((c) => c.slice(1))).toEqual([['22', 'question']]);
   });
 
-  it('a fault inside an answer stays there', async () => {
+  it('a fault inside an answer stays there, and is reported', async () => {
     const { app, fake, push } = await pushApp();
     push.emit('notification', payload(NOTE('report')));
     app.state.push.eventData = { get notificationType(): string { throw new Error('broken'); } };
     expect(() => fake.dialogs.answer(2)).not.toThrow();
     await settle();
     expect(fake.dialogs.log).toHaveLength(1);
+    expectFault(fake, 'broken');
   });
 });
 

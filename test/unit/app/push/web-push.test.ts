@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { webPush } from '../../../../src/platform/web/push';
 import type { PushClient } from '../../../../src/platform/push';
 import { settle, wait } from '../../../helpers/app';
+import { FakeFaults, liveFaults } from '../../../helpers/fake-platform';
 
 const ROOT = 'https://svc.test';
 const SETTINGS = { senderId: '000000000000', icon: 'icon_small', vibrate: true, sound: true };
@@ -54,9 +55,12 @@ function listen(client: PushClient) {
 const registered = (id: string) => ({ status: 200, body: JSON.stringify({ registrationId: id }) });
 
 describe('web push client (dev channel)', () => {
+  let faults: FakeFaults;
+  beforeEach(() => void liveFaults.push((faults = new FakeFaults())));
+
   it('registers with a bare POST, then listens on the stream of that id with cookies', async () => {
     const { win, requests } = page(registered('id/+ 1'));
-    const client = webPush(win, ROOT).init(SETTINGS);
+    const client = webPush(win, ROOT, faults).init(SETTINGS);
     const events = listen(client);
     expect(events).toEqual([]);
     await settle();
@@ -72,7 +76,7 @@ describe('web push client (dev channel)', () => {
 
   it('each message is a notification; what is not a JSON object is dropped', async () => {
     const { win } = page(registered('abc'));
-    const events = listen(webPush(win, ROOT).init(SETTINGS));
+    const events = listen(webPush(win, ROOT, faults).init(SETTINGS));
     await settle();
     const stream = FakeEventSource.opened[0];
     const report = { additionalData: { notificationType: 'report', noteTitle: 't', noteMessage: 'm', consultID: '55', link: '' } };
@@ -87,7 +91,7 @@ describe('web push client (dev channel)', () => {
     ['an empty id', registered(''), 'registration answer without a registration id'],
   ])('%s: an error event, and no stream', async (_, answer, message) => {
     const { win } = page(answer);
-    const events = listen(webPush(win, ROOT).init(SETTINGS));
+    const events = listen(webPush(win, ROOT, faults).init(SETTINGS));
     await settle();
     expect(events).toEqual([['error', { message }]]);
     expect(FakeEventSource.opened).toEqual([]);
@@ -95,7 +99,7 @@ describe('web push client (dev channel)', () => {
 
   it('a stream the browser retries is left alone; one it gave up on is opened again, later each time', async () => {
     const { win } = page(registered('abc'));
-    listen(webPush(win, ROOT).init(SETTINGS));
+    listen(webPush(win, ROOT, faults).init(SETTINGS));
     await settle();
     FakeEventSource.opened[0].fail(FakeEventSource.CONNECTING);
     await wait(60000);
@@ -115,6 +119,6 @@ describe('web push client (dev channel)', () => {
 
   it('a browser without server-sent events cannot start the client', () => {
     const { win } = page(registered('abc'), false);
-    expect(() => webPush(win, ROOT).init(SETTINGS)).toThrow(/not supported/);
+    expect(() => webPush(win, ROOT, faults).init(SETTINGS)).toThrow(/not supported/);
   });
 });

@@ -1,43 +1,4 @@
-import type { SystemBrowser } from '../browser';
-import type { KeyValueStorage } from '../storage';
-import type { Clock } from '../timers';
 import type { VideoPlayer } from '../video';
-
-export function webStorage(storage: Storage | undefined): KeyValueStorage {
-  return {
-    removeItem(key) {
-      try {
-        storage?.removeItem(key);
-      } catch {
-        // storage may be switched off; there is nothing to remove then
-      }
-    },
-  };
-}
-
-export function webBrowser(win: Window): SystemBrowser {
-  return { open: (url) => void win.open(url, '_blank', 'noopener,noreferrer') };
-}
-
-export function webClock(win: Window): Clock {
-  return {
-    setTimeout: (callback, ms) => win.setTimeout(callback, ms),
-    clearTimeout: (handle) => win.clearTimeout(handle as number),
-    currentYear: () => new Date().getFullYear(),
-    now: () => win.performance.now(),
-    afterPaint(callback) {
-      // After the frame's paint, not before it; a page out of sight gets no frames, so a timer stands in.
-      let done = false;
-      const once = () => {
-        if (done) return;
-        done = true;
-        callback();
-      };
-      win.requestAnimationFrame(() => win.setTimeout(once, 0));
-      win.setTimeout(once, 250);
-    },
-  };
-}
 
 /** A full-screen layer with the player and a close button. */
 export function webVideo(doc: Document): VideoPlayer {

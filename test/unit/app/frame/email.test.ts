@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isEmail } from '../../../../src/account/email';
+import { isEmail } from '../../../../src/frame/email';
 
 describe('the e-mail rule', () => {
   it.each([
