@@ -143,6 +143,8 @@ describe('start-up before and after the first frame', () => {
     tap(app, 'log_in');
     expect([app.overlay.shown, app.el('contentQuickStart').innerHTML, fake.dialogs.log]).toEqual([true, '', []]);
     expect(fake.http.sent.map((r) => r.path)).toEqual(['/mobile/quickstartcontent']);
+    // The login height is a page-ready rule, not one of the other screens' bindings.
+    expect(app.el('loginContent').style.height).toMatch(/^\d+px$/);
     await wait(300);
     for (const run of afterPaint) run();
     await settle();
