@@ -86,16 +86,31 @@ export async function addBaselines(dist: string): Promise<void> {
 }
 
 // The app says nothing of its own start-up, so the page is watched: the overlay appears in the task that
-// binds the home screen's controls, and lifts when the quick start answer has been handled.
+// binds the home screen's controls, and lifts when the quick start answer has been handled. The watch is
+// kept light: the whole document only until the app's root is there, then that root's own children, then
+// the overlay's one attribute (a watch on every node the parser adds would slow the page it measures).
 const WATCH_APP = `(() => {
   const seen = window.__qlmStart = { bound: null, lifted: null };
-  const observer = new MutationObserver(() => {
+  const onOverlay = (overlay) => {
+    seen.bound = performance.now();
+    new MutationObserver((records, observer) => {
+      if (!overlay.hidden) return;
+      seen.lifted = performance.now();
+      observer.disconnect();
+    }).observe(overlay, { attributes: true, attributeFilter: ['hidden'] });
+  };
+  const onRoot = (root) => new MutationObserver((records, observer) => {
     const overlay = document.getElementById('block-ui');
     if (!overlay) return;
-    seen.bound ??= performance.now();
-    if (overlay.hidden) { seen.lifted = performance.now(); observer.disconnect(); }
-  });
-  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
+    observer.disconnect();
+    onOverlay(overlay);
+  }).observe(root, { childList: true });
+  new MutationObserver((records, observer) => {
+    const root = document.getElementById('app');
+    if (!root) return;
+    observer.disconnect();
+    onRoot(root);
+  }).observe(document, { childList: true, subtree: true });
 })();`;
 
 async function openOnce(browser: Browser, base: string, name: PageName, fetchedBefore?: Set<string>): Promise<StartupRun & { wire: number }> {
@@ -106,12 +121,13 @@ async function openOnce(browser: Browser, base: string, name: PageName, fetchedB
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     if (name === 'app') await page.addInitScript(WATCH_APP);
     await page.goto(name === 'app' ? base : `${base}${name}/`);
-    // Functions, not strings: the pages' policy allows no eval.
+    // Functions, not strings: the pages' policy allows no eval. Polled slowly, after the page's load,
+    // so that the watch itself takes no time from the start-up it measures.
     await page.waitForFunction((app) => {
       const seen = (window as unknown as { __qlmStart?: { lifted: number | null } }).__qlmStart;
       const painted = performance.getEntriesByName('first-contentful-paint').length > 0;
       return painted && (app ? seen?.lifted != null : performance.getEntriesByName('qlm-bound').length > 0);
-    }, name === 'app', { timeout: 20000 });
+    }, name === 'app', { timeout: 20000, polling: 100 });
     const times = await page.evaluate((app) => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
       const seen = (window as unknown as { __qlmStart?: { bound: number; lifted: number } }).__qlmStart;

@@ -32,7 +32,31 @@ async function renderScreens(root: string): Promise<HTMLElement> {
 const marked = (host: HTMLElement) =>
   [...host.querySelectorAll('img')].filter((img) => img.getAttribute('src')?.startsWith(MARK));
 
-/** The screens' markup inside the app's root; the first screen's pictures as data addresses. */
+/**
+ * A picture of the first screen drawn as part of the page: an SVG in an <img> is a document of its own to
+ * build before the first frame, inline it is a few elements.
+ */
+function inlineSvg(img: HTMLImageElement, source: string): void {
+  const holder = img.ownerDocument.createElement('div');
+  holder.innerHTML = source;
+  const svg = holder.querySelector('svg');
+  if (!svg) throw new Error('not an SVG picture');
+  for (const name of ['class', 'width', 'height']) {
+    const value = img.getAttribute(name);
+    if (value !== null) svg.setAttribute(name, value);
+  }
+  const alt = img.getAttribute('alt') ?? '';
+  if (alt) {
+    svg.setAttribute('role', 'img');
+    svg.setAttribute('aria-label', alt);
+  } else {
+    svg.setAttribute('aria-hidden', 'true');
+  }
+  svg.setAttribute('focusable', 'false');
+  img.replaceWith(svg);
+}
+
+/** The screens' markup inside the app's root; the first screen's pictures drawn inline. */
 export function screensInPage(): Plugin {
   let config: ResolvedConfig;
   let host: HTMLElement | null = null;
@@ -48,8 +72,8 @@ export function screensInPage(): Plugin {
       for (const img of marked(host)) {
         const file = img.getAttribute('src')!.slice(MARK.length);
         if (img.closest('.screen:not([hidden])')) {
-          const type = MIME[file.slice(file.lastIndexOf('.') + 1)];
-          img.setAttribute('src', `data:${type};base64,${(await readFile(file)).toString('base64')}`);
+          if (file.endsWith('.svg')) inlineSvg(img, await readFile(file, 'utf8'));
+          else img.setAttribute('src', `data:${MIME[file.slice(file.lastIndexOf('.') + 1)]};base64,${(await readFile(file)).toString('base64')}`);
         } else if (!emitted.has(file)) {
           emitted.add(file);
           this.emitFile({ type: 'asset', name: basename(file), originalFileName: relative(config.root, file), source: await readFile(file) });

@@ -29,15 +29,17 @@ describe('the built page', () => {
     const host = page.querySelector('#app > #screens')!;
     expect([...host.children].map((s) => s.id)).toEqual(screenDefs.map((d) => d.id));
     expect([...host.querySelectorAll(':scope > .screen:not([hidden])')].map((s) => s.id)).toEqual(['main']);
-    // One source of truth: the markup is the definitions' own, pictures aside (the build names those).
+    // One source of truth: the markup is the definitions' own, pictures aside (the build names or inlines those).
     const rendered = pageScreens(parse(''));
-    const withoutPictures = (el: Element) => el.outerHTML.replace(/<img [^>]*>/g, '<img>');
+    const withoutPictures = (el: Element) => el.outerHTML.replace(/<img [^>]*>|<svg[^>]*>.*?<\/svg>/g, '<picture>');
     expect(withoutPictures(host)).toBe(withoutPictures(rendered));
   });
 
-  it('loads only the home screen\'s picture with the page, inline; the others wait for their screen', async () => {
+  it('draws the home screen\'s logo inline; the other screens\' pictures wait until their screen shows', async () => {
+    const logo = page.querySelector('#main svg.brand-logo')!;
+    expect([logo.getAttribute('width'), logo.getAttribute('height'), logo.getAttribute('aria-hidden')]).toEqual(['48', '48', 'true']);
     const pictures = [...page.querySelectorAll('img')].map((img) => [img.closest('.screen')!.id, img.getAttribute('src') ?? '', img.getAttribute('loading')] as const);
-    expect(pictures.filter(([screen]) => screen === 'main').map(([, src, loading]) => [src.slice(0, 26), loading])).toEqual([['data:image/svg+xml;base64,', null]]);
+    expect(pictures.filter(([screen]) => screen === 'main')).toEqual([]);
     const others = pictures.filter(([screen]) => screen !== 'main');
     expect(others.length).toBeGreaterThanOrEqual(5);
     for (const [, src, loading] of others) {
