@@ -7,7 +7,7 @@ const settings = readSettings(process.env);
 
 /** The hash of each style sheet inside the page, so that no other inline style applies. */
 const styleHashes = (html: string) =>
-  [...html.matchAll(/<style>([^<]*)<\/style>/g)].map(([, css]) => ` 'sha256-${createHash('sha256').update(css).digest('base64')}'`).join('');
+  [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css]) => ` 'sha256-${createHash('sha256').update(css).digest('base64')}'`).join('');
 
 /** Scripts from the app's own origin only; the service's origin for requests, pictures and videos. */
 function contentSecurityPolicy(): Plugin {

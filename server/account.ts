@@ -1,18 +1,29 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import { isEmail } from '../src/frame/email';
 import { passwordProblem } from '../src/account/password';
 import type { Area, ServiceContext } from './area';
 import { field, json, text, type FormBody } from './http';
+import { UPLOAD_BODY_LIMIT } from './form';
+import { checkJpeg } from './jpeg';
+import { fromThisMachine } from './local';
 import { hashPassword, verifyPassword } from './passwords';
+import { createGate, createThrottle, type ThrottleRule } from './throttle';
 
-/** Failed logins in a row for one address before it is locked for LOCKOUT_MINUTES after the last one. */
-export const MAX_FAILED_LOGINS = 5;
-export const LOCKOUT_MINUTES = 15;
-export const LOCKED_TEXT = `Too many failed login attempts. Please try again in ${LOCKOUT_MINUTES} minutes.`;
-
+/** The answer when a client's or an account's next login turn is more than a minute away. */
+export const LOGIN_BUSY = 'Too many login attempts. Please try again in a minute.';
+/** The answer when a client asks for more password resets than anyone would. */
+export const FORGOT_BUSY = 'Too many requests. Please try again in a minute.';
 export const FORGOT_INVALID = 'Please enter a valid email address.';
-export const FORGOT_UNKNOWN = 'There is no account registered with this email.';
+
+const MINUTE = 60_000;
+/** Password checks of one client address running at once; the scrypt pool runs four anyway. */
+const CHECKS_PER_CLIENT = 4;
+// One address behind many patients (a clinic's network) gets more free turns than one account does.
+const LOGIN_BY_CLIENT: ThrottleRule = { free: 10, firstMs: 1000, capMs: 30_000, forgetMs: 15 * MINUTE, maxWaitMs: MINUTE };
+const LOGIN_BY_ACCOUNT: ThrottleRule = { free: 3, firstMs: 1000, capMs: 15_000, forgetMs: 15 * MINUTE, maxWaitMs: MINUTE };
+const FORGOT_BY_CLIENT: ThrottleRule = { free: 5, firstMs: 1000, capMs: 30_000, forgetMs: 15 * MINUTE, maxWaitMs: MINUTE };
+// Past three mails in an hour, further requests for the address are answered alike and not recorded.
+const FORGOT_BY_ADDRESS: ThrottleRule = { free: 2, firstMs: 60 * MINUTE, capMs: 60 * MINUTE, forgetMs: 60 * MINUTE, maxWaitMs: 0 };
 
 const MAX_TEXT = 200;
 const MAX_PASSWORD = 20;
@@ -33,23 +44,13 @@ const TEXT_FIELDS: ReadonlyArray<[name: string, label: string, required: boolean
 
 const sha256 = (value: string) => createHash('sha256').update(value).digest('hex');
 
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+const PICTURE_PROBLEMS = { size: 'is too large', format: 'is not a JPEG picture', dimensions: 'is larger than 4096 pixels a side' };
 
-/** Base64 text of a whole JPEG file: the start-of-image marker followed by another marker, the end-of-image marker last. */
-export function isJpegBase64(data: string): boolean {
-  if (data.length < 8 || data.length % 4 !== 0 || !BASE64.test(data)) return false;
-  const head = Buffer.from(data.slice(0, 8), 'base64');
-  const tail = Buffer.from(data.slice(-8), 'base64');
-  return head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff && tail[tail.length - 2] === 0xff && tail[tail.length - 1] === 0xd9;
-}
-
-const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/** From this machine, under a local host name (a rebound foreign name is refused). */
-function isLocal(request: FastifyRequest): boolean {
-  const address = request.socket.remoteAddress ?? '';
-  const host = (request.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
-  return (address === '::1' || /^(::ffff:)?127\./.test(address)) && LOCAL_HOSTS.has(host);
+/** The sentence for a card picture that is not taken, or null. */
+function pictureProblem(side: string, data: string | null): string | null {
+  if (data === null) return null;
+  const check = checkJpeg(data);
+  return check.ok ? null : `The ${side} side picture of the insurance card ${PICTURE_PROBLEMS[check.problem]}`;
 }
 
 interface SignUp {
@@ -88,15 +89,6 @@ export const accountArea: Area = {
     const accountByEmail = db.prepare<[string], { id: number; password_hash: string }>(
       'SELECT id, password_hash FROM accounts WHERE email = ?',
     );
-    const attemptsOf = db.prepare<[string], { failed_count: number; last_failed_at: string }>(
-      'SELECT failed_count, last_failed_at FROM login_attempts WHERE email = ?',
-    );
-    // A failure after a quiet LOCKOUT_MINUTES starts the count again.
-    const countFailure = db.prepare(`INSERT INTO login_attempts (email, failed_count, last_failed_at) VALUES (?, 1, ?)
-      ON CONFLICT (email) DO UPDATE SET
-        failed_count = CASE WHEN last_failed_at < ? THEN 1 ELSE failed_count + 1 END,
-        last_failed_at = excluded.last_failed_at`);
-    const clearAttempts = db.prepare('DELETE FROM login_attempts WHERE email = ?');
     const insertReset = db.prepare('INSERT INTO password_resets (account_id, token_hash, created_at) VALUES (?, ?, ?)');
     const stateKnown = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM states WHERE code = ?');
     const countryKnown = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM countries WHERE code = ?');
@@ -109,25 +101,58 @@ export const accountArea: Area = {
     let dummyHash: Promise<string> | undefined;
     const decoyHash = () => (dummyHash ??= hashPassword(randomBytes(16).toString('base64')));
 
-    const minutesAgo = (minutes: number) => new Date(ctx.now().getTime() - minutes * 60_000).toISOString();
+    const clock = () => ctx.now().getTime();
+    const delay = ctx.options.delay ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+    const loginByClient = createThrottle(LOGIN_BY_CLIENT, clock);
+    const loginChecks = createGate(CHECKS_PER_CLIENT, 1000);
+    const loginByAccount = createThrottle(LOGIN_BY_ACCOUNT, clock);
+    const forgotByClient = createThrottle(FORGOT_BY_CLIENT, clock);
+    const forgotByAddress = createThrottle(FORGOT_BY_ADDRESS, clock);
+    /** Waits for the key's turn; false when it is too far away. */
+    const turn = async (wait: number | null) => {
+      if (wait === null) return false;
+      if (wait > 0) await delay(wait);
+      return true;
+    };
+
+    // A client's logins are checked a few at a time, each after the client's turn and then the account's, so
+    // that one client has few guesses queued at any account. Unknown addresses are throttled alike, so the
+    // waits do not tell which exist.
+    const checkLogin = async (ip: string, username: string, password: string) => {
+      const accountKey = username.toLowerCase();
+      if (!(await turn(loginByClient.take(ip)))) return LOGIN_BUSY;
+      let failed = true;
+      try {
+        if (!(await turn(loginByAccount.take(accountKey)))) return LOGIN_BUSY;
+        try {
+          const account = accountByEmail.get(username);
+          const matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash()));
+          if (!account || !matches) return 'INVALID_AUTH_DATA';
+          failed = false;
+          return account.id;
+        } finally {
+          if (failed) loginByAccount.settle(accountKey, true);
+          else loginByAccount.clear(accountKey);
+        }
+      } finally {
+        loginByClient.settle(ip, failed);
+      }
+    };
 
     app.post('/mobile/login', async (request, reply) => {
       const username = field(request.body, 'username').trim();
       const password = field(request.body, 'password');
       if (username === '' || password === '') return text(reply, 'DATA_MISSING');
-
-      const attempts = attemptsOf.get(username);
-      const cutoff = minutesAgo(LOCKOUT_MINUTES);
-      if (attempts && attempts.failed_count >= MAX_FAILED_LOGINS && attempts.last_failed_at >= cutoff) {
-        return text(reply, LOCKED_TEXT);
+      const leave = await loginChecks.enter(request.ip);
+      if (!leave) return text(reply, LOGIN_BUSY);
+      let outcome: number | string;
+      try {
+        outcome = await checkLogin(request.ip, username, password);
+      } finally {
+        leave();
       }
-      // Counted before the slow check, so parallel guesses cannot slip past the limit.
-      countFailure.run(username, ctx.now().toISOString(), cutoff);
-      const account = accountByEmail.get(username);
-      const matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash()));
-      if (!account || !matches) return text(reply, 'INVALID_AUTH_DATA');
-      clearAttempts.run(username);
-      sessions.start(reply, account.id);
+      if (typeof outcome === 'string') return text(reply, outcome);
+      sessions.start(reply, outcome);
       return text(reply, 'SUCCESS');
     });
 
@@ -136,18 +161,23 @@ export const accountArea: Area = {
       return text(reply, 'SUCCESS');
     });
 
-    // No mail leaves this stand-in: the request is recorded, and the dev tools list it.
-    app.post('/mobile/forgot', (request, reply) => {
+    // No mail leaves this stand-in: the request is recorded, and the dev tools list it. Known and unknown
+    // addresses get the same answer at the same speed.
+    app.post('/mobile/forgot', async (request, reply) => {
       const email = field(request.body, 'email').trim();
       if (!isEmail(email)) return text(reply, FORGOT_INVALID);
+      if (!(await turn(forgotByClient.take(request.ip)))) return text(reply, FORGOT_BUSY);
+      forgotByClient.settle(request.ip, true);
       const account = accountByEmail.get(email);
-      if (!account) return text(reply, FORGOT_UNKNOWN);
-      const token = randomBytes(32).toString('base64url');
-      insertReset.run(account.id, sha256(token), ctx.now().toISOString());
+      const addressKey = email.toLowerCase();
+      if (forgotByAddress.take(addressKey) === 0) {
+        forgotByAddress.settle(addressKey, true);
+        if (account) insertReset.run(account.id, sha256(randomBytes(32).toString('base64url')), ctx.now().toISOString());
+      }
       return text(reply, 'SUCCESS');
     });
 
-    app.post('/mobile/signup', async (request, reply) => {
+    app.post('/mobile/signup', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request, reply) => {
       const form = readSignUp(request.body as FormBody);
       const problems: string[] = [];
       for (const [name, label, required] of TEXT_FIELDS) {
@@ -172,8 +202,10 @@ export const accountArea: Area = {
       if (field(request.body, 'minAge') !== 'true') {
         problems.push("You have to agree with the last checkbox in form ('I am at least 18...')");
       }
-      if (form.front !== null && !isJpegBase64(form.front)) problems.push('The front side picture of the insurance card is not a JPEG picture');
-      if (form.back !== null && !isJpegBase64(form.back)) problems.push('The back side picture of the insurance card is not a JPEG picture');
+      for (const [side, data] of [['front', form.front], ['back', form.back]] as const) {
+        const problem = pictureProblem(side, data);
+        if (problem) problems.push(problem);
+      }
       if (problems.length) return text(reply, problems.map((p) => `<br> - ${p}`).join(''));
 
       const hash = await hashPassword(form.password);
@@ -200,7 +232,7 @@ export const accountArea: Area = {
         FROM password_resets r JOIN accounts a ON a.id = r.account_id ORDER BY r.id DESC LIMIT 100`);
       // What a mail would have announced; tokens are kept only as hashes and never shown.
       app.get('/dev/resets', (request, reply) => {
-        if (!isLocal(request)) return text(reply.code(403), 'Forbidden');
+        if (!fromThisMachine(request)) return text(reply.code(403), 'Forbidden');
         return json(reply, resets.all());
       });
     }

@@ -1,12 +1,13 @@
 import { STATUS_CODES } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import fastifyCookie from '@fastify/cookie';
-import fastifyFormbody from '@fastify/formbody';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { ServiceContext } from './area';
 import { areas } from './areas';
 import { openDatabase } from './db';
+import { SMALL_BODY_LIMIT, readForm } from './form';
 import { text, type FormBody } from './http';
+import { postAllowed, type TrustProxy } from './origins';
 import { seed } from './seed';
 import { serveFiles } from './static';
 import { createSessions } from './sessions';
@@ -28,9 +29,13 @@ export interface ServiceOptions {
   now?: () => Date;
   /** Request logging (never bodies or cookies); default off. */
   logger?: boolean;
+  /** Origins besides the service's own whose pages may post to /mobile/* (normalised, see origins.ts). */
+  appOrigins?: readonly string[];
+  /** Which proxies in front are believed about the client's address and protocol; default none. */
+  trustProxy?: TrustProxy;
+  /** Waits of the login and recovery throttles; tests pass one that only moves their clock. */
+  delay?: (ms: number) => Promise<void>;
 }
-
-export const BODY_LIMIT = 16 * 1024 * 1024;
 
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'", "script-src 'self'", "img-src 'self' data:", "media-src 'self'", "connect-src 'self'",
@@ -50,10 +55,27 @@ export function serviceContext(service: FastifyInstance): ServiceContext {
   return ctx;
 }
 
+/** Whether the request is for the service's endpoints, by the route it matched (so "/%6Dobile/..." counts too). */
+function isMobile(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url;
+  if (route !== undefined) return route.startsWith('/mobile/');
+  const path = request.url.split('?')[0];
+  try {
+    return decodeURIComponent(path).startsWith('/mobile/');
+  } catch {
+    return path.startsWith('/mobile/');
+  }
+}
+
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const db = openDatabase(options.dbFile);
-  const app = Fastify({ bodyLimit: BODY_LIMIT, logger: options.logger ? { level: 'info' } : false });
+  const app = Fastify({
+    bodyLimit: SMALL_BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
+    logger: options.logger ? { level: 'info' } : false,
+  });
+  const appOrigins = new Set(options.appOrigins ?? []);
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -63,18 +85,25 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     contexts.set(app, ctx);
     if (options.seed !== false) for (const area of areas) await area.seed?.(ctx);
 
-    app.addHook('onSend', (_request, reply, payload, done) => {
+    app.addHook('onSend', (request, reply, payload, done) => {
       reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
       reply.header('X-Content-Type-Options', 'nosniff');
       reply.header('Referrer-Policy', 'no-referrer');
+      // Answers carry patient data: no browser or proxy cache keeps them.
+      if (isMobile(request)) reply.header('Cache-Control', 'no-store');
       done(null, payload);
     });
 
-    // The app only ever sends form fields or nothing; refusing the rest keeps every route on one parser.
     app.addHook('onRequest', async (request, reply) => {
-      if (!request.url.startsWith('/mobile/')) return;
+      if (!isMobile(request)) return;
+      if (request.method === 'POST' && !postAllowed(request, appOrigins)) return text(reply.code(403), STATUS_CODES[403]!);
+      // The app only ever sends form fields or nothing; refusing the rest keeps every route on one parser.
       const type = request.headers['content-type']?.split(';')[0].trim().toLowerCase();
       if (type && type !== FORM_TYPE) return text(reply.code(415), STATUS_CODES[415]!);
+    });
+
+    app.addContentTypeParser(FORM_TYPE, (request, payload, done) => {
+      readForm(payload, request.routeOptions.bodyLimit ?? SMALL_BODY_LIMIT, request.headers['content-length'], done);
     });
 
     // Routes read a plain record of texts and text lists, empty when nothing was sent.
@@ -98,7 +127,6 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     app.setNotFoundHandler((_request, reply) => text(reply.code(404), STATUS_CODES[404]!));
 
     await app.register(fastifyCookie);
-    await app.register(fastifyFormbody);
     // Doctor pictures live with the service; a built app may ship an assets folder of its own beside them.
     await serveFiles(app, ASSETS_DIR, options.distDir);
 

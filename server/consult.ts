@@ -1,5 +1,7 @@
 import type { Area } from './area';
+import { UPLOAD_BODY_LIMIT } from './form';
 import { escapeHtml, field, json, list, text } from './http';
+import { checkJpeg } from './jpeg';
 import { consultPrice } from './payment';
 import { promoCodes } from './promo';
 
@@ -8,16 +10,16 @@ import { promoCodes } from './promo';
 
 const MIN_PHOTOS = 3;
 const MAX_PHOTOS = 5;
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+/** Unpaid consults an account keeps; a submission beyond them replaces the oldest (going back from the summary makes new ones). */
+export const MAX_UNPAID = 10;
 const BIRTHDATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const HOWLONG = new Set(['Since Birth', 'Days', 'Weeks', 'Months', 'Years']);
 
-/** A photo is base64 text (no data: prefix) of a JPEG picture. */
-export function isJpegBase64(photo: string): boolean {
-  if (photo.length < 4 || photo.length % 4 !== 0 || !BASE64.test(photo)) return false;
-  const start = Buffer.from(photo.slice(0, 4), 'base64');
-  return start[0] === 0xff && start[1] === 0xd8 && start[2] === 0xff;
-}
+const PHOTO_PROBLEMS = {
+  format: 'Every photo must be a JPEG picture.',
+  size: 'Every photo must be smaller than 1.5 MB.',
+  dimensions: 'Every photo must be at most 4096 pixels a side.',
+};
 
 /** A doctor's id as the app sends it; anything else names no doctor. */
 const doctorId = (text: string) => (/^[1-9]\d{0,9}$/.test(text.trim()) ? Number(text.trim()) : null);
@@ -43,7 +45,10 @@ interface Consult {
 export function consultProblems(c: Consult, knownCountry: (code: string) => boolean, knownState: (code: string) => boolean): string[] {
   const problems: string[] = [];
   if (c.pictures.length < MIN_PHOTOS || c.pictures.length > MAX_PHOTOS) problems.push('Please send from 3 to 5 photos of the problem.');
-  else if (!c.pictures.every(isJpegBase64)) problems.push('Every photo must be a JPEG picture.');
+  else {
+    const failed = new Set(c.pictures.map(checkJpeg).flatMap((check) => (check.ok ? [] : [check.problem])));
+    for (const problem of ['format', 'size', 'dimensions'] as const) if (failed.has(problem)) problems.push(PHOTO_PROBLEMS[problem]);
+  }
   if (!HOWLONG.has(c.howlong)) problems.push('Please define the duration of the problem.');
   if (c.symptoms.trim() === '') problems.push('Please describe your symptoms, location or treatments.');
   if (c.allergies.trim() === '') problems.push("Please list your allergies to medications, or enter 'None'.");
@@ -81,6 +86,8 @@ export const consultArea: Area = {
     const insertConsult = db.prepare(`INSERT INTO consults (account_id, state, howlong, symptoms, allergies, fullname, phone, email,
       birthdate, gender, country, patient_state, created_at, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
     const insertPhoto = db.prepare('INSERT INTO consult_photos (consult_id, position, data) VALUES (?, ?, ?)');
+    const dropOldUnpaid = db.prepare(`DELETE FROM consults WHERE id IN (SELECT id FROM consults WHERE account_id = ? AND paid = 0
+      ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET ?)`);
 
     app.post('/mobile/participating', (request, reply) => {
       const session = sessions.current(request);
@@ -153,7 +160,13 @@ export const consultArea: Area = {
       });
     });
 
-    app.post('/mobile/diagnosisconsult', (request, reply) => {
+    app.post('/mobile/diagnosisconsult', {
+      bodyLimit: UPLOAD_BODY_LIMIT,
+      // Answered before the photos are read: no one but a patient gets to send megabytes.
+      onRequest: async (request, reply) => {
+        if (!sessions.current(request)) return text(reply, 'NOT_LOGGED_IN');
+      },
+    }, (request, reply) => {
       const session = sessions.current(request);
       if (!session) return text(reply, 'NOT_LOGGED_IN');
       const body = request.body;
@@ -174,6 +187,7 @@ export const consultArea: Area = {
       if (problems.length > 0) return text(reply, problems.map((p) => ` - ${escapeHtml(p)}`).join('<br>'));
       const id = db.transaction(() => {
         const c = consult;
+        dropOldUnpaid.run(session.accountId, MAX_UNPAID - 1);
         const { lastInsertRowid } = insertConsult.run(session.accountId, c.state, c.howlong, c.symptoms, c.allergies, c.fullname,
           c.phone, c.email, c.birthdate, c.gender, c.country, c.state, now().toISOString(), 'Awaiting Payment');
         c.pictures.forEach((photo, position) => insertPhoto.run(lastInsertRowid, position, photo));

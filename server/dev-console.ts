@@ -2,29 +2,20 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from './area';
 import { field, json } from './http';
+import { fromThisMachine } from './local';
 import { notifyAccount } from './push-channel';
 
 // The doctor's side of a consult, for demos and tests: a page at /dev/console and the JSON API behind it.
 // Dev tools only, and only for this machine: requests from elsewhere, for another host name (DNS
 // rebinding) or that a foreign page could send without asking (no JSON body, a foreign Origin) are refused.
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 const MAX_TEXT = 20000;
+const CONSOLE_BODY_LIMIT = 4 * 6 * MAX_TEXT + 16 * 1024;
 
 const page = (name: string) => readFileSync(new URL(`./dev/${name}`, import.meta.url), 'utf8');
 
-function hostName(host: string | undefined): string {
-  if (!host) return '';
-  return host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
-}
-
 function refused(request: FastifyRequest): boolean {
-  if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return true;
-  const host = request.headers.host;
-  if (!LOCAL_HOSTS.has(hostName(host).toLowerCase())) return true;
-  const origin = request.headers.origin;
-  if (origin !== undefined && origin !== `http://${host}` && origin !== `https://${host}`) return true;
+  if (!fromThisMachine(request)) return true;
   if (request.method === 'POST') {
     const type = request.headers['content-type']?.split(';')[0].trim().toLowerCase();
     if (type !== 'application/json') return true;
@@ -90,6 +81,10 @@ export async function registerDevConsole(app: FastifyInstance, ctx: ServiceConte
   await app.register(async (dev) => {
     dev.addHook('onRequest', async (request, reply) => {
       if (refused(request)) return fail(reply, 404, 'Not Found');
+    });
+    // Room for a report's four texts of MAX_TEXT characters each, escaped as JSON.
+    dev.addHook('onRoute', (route) => {
+      route.bodyLimit ??= CONSOLE_BODY_LIMIT;
     });
 
     dev.get('/dev/console', (_request, reply) => reply.type('text/html; charset=utf-8').send(html));

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildService, serviceContext } from './app';
+import { parseAppOrigins, parseTrustProxy } from './origins';
 import { verifyPassword } from './passwords';
 import { DEMO_EMAIL } from './seed';
 
@@ -36,6 +37,8 @@ const service = await buildService({
   demoPassword,
   currentVersion: env.CURRENT_VERSION || undefined,
   logger: values.log,
+  appOrigins: parseAppOrigins(env.APP_ORIGINS),
+  trustProxy: parseTrustProxy(env.TRUST_PROXY),
 });
 
 await service.listen({ port, host: values.host });

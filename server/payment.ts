@@ -1,3 +1,4 @@
+import { applyPromotion, money } from '../src/payment/pricing';
 import type { Area } from './area';
 import type { Database } from './db';
 import { escapeHtml, field, json } from './http';
@@ -80,9 +81,15 @@ function claimsDiscount(text: string): boolean {
   return Number.isFinite(n) && n !== 0;
 }
 
-function discountOf(promo: PromoRow, total: number): number {
-  const cents = promo.type === 'P' ? Math.round((total * promo.percentage) / 100) : Math.round(promo.percentage * 100);
-  return Math.min(cents, total);
+/**
+ * What the patient pays, in cents: the total the order summary showed, by the summary's own rule applied to
+ * the total the service sent it. The discount is what that leaves off the price, so the receipt adds up.
+ */
+export function charge(promo: Pick<PromoRow, 'type' | 'percentage'> | undefined, total: number): { amount: number; discount: number } {
+  if (!promo) return { amount: total, discount: 0 };
+  const shown = money(applyPromotion(promo.type, dollars(total), promo.percentage).rest);
+  const amount = Math.round(Number(shown.replace(/[,']/g, '')) * 100);
+  return { amount, discount: total - amount };
 }
 
 interface Card {
@@ -127,6 +134,7 @@ export const paymentArea: Area = {
       'SELECT id, state, paid FROM consults WHERE id = ? AND account_id = ?');
     const account = db.prepare<[number], { address: string; city: string; state: string; zip_code: string; country: string; phone: string }>(
       'SELECT address, city, state, zip_code, country, phone FROM accounts WHERE id = ?');
+    const participates = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM participating_states WHERE code = ?');
     const priceFor = db.prepare('UPDATE consults SET state = ?, doctor_id = ? WHERE id = ? AND paid = 0');
     const promos = promoCodes(db);
     // A paid consult goes to the doctors' queue, worded as the consult list shows it.
@@ -149,11 +157,17 @@ export const paymentArea: Area = {
       const consult = findConsult(field(request.body, 'id'), session.accountId);
       const doctor = doctorOf(field(request.body, 'doctor'));
       const state = field(request.body, 'state').trim().toUpperCase();
+      const billing = account.get(session.accountId)!;
       const problems: string[] = [];
       let price: Price | null = null;
       if (!consult) problems.push('The consult was not found.');
       else if (consult.paid) problems.push('This consult has already been paid.');
-      if (doctor === undefined) {
+      // The state sets the doctor's price and the tax: the patient's own when it participates, else one of
+      // the participating states the patient was offered to choose from.
+      const ownState = participates.get(billing.state)!.n > 0;
+      if (ownState ? state !== billing.state : participates.get(state)!.n === 0) {
+        problems.push('The state of this consult is not valid.');
+      } else if (doctor === undefined) {
         problems.push('The selected doctor was not found.');
       } else {
         price = consultPrice(db, doctor, state);
@@ -163,7 +177,6 @@ export const paymentArea: Area = {
 
       // The order is priced later from what the summary was built on.
       priceFor.run(state, doctor, consult.id);
-      const billing = account.get(session.accountId)!;
       return json(reply, {
         result: 'SUCCESS',
         address: billing.address,
@@ -213,8 +226,7 @@ export const paymentArea: Area = {
       // The app's totals are not trusted: the price comes from the service's own tables.
       const price = consultPrice(db, doctor, consult.state);
       if (!price) return refuse([...problems, 'The selected doctor does not see patients in your state.']);
-      const discount = promo ? discountOf(promo, price.total) : 0;
-      const amount = price.total - discount;
+      const { amount, discount } = charge(promo, price.total);
 
       let card: Card | null = null;
       if (method === 'Credit Card') {
@@ -255,7 +267,7 @@ export const paymentArea: Area = {
         `<tr><th>${label}</th><td>${cents < 0 ? `-${shown(-cents)}` : shown(cents)}</td></tr>`).join('');
       return json(reply, {
         result: 'SUCCESS',
-        content: `<h3>Thank you! Your order was processed.</h3>`
+        content: `<h2>Thank you! Your order was processed.</h2>`
           + `<p>Consult #${consult.id} with ${who}.</p>`
           + `<table class="receipt">${table}</table>`
           + `<p>${how}</p>`

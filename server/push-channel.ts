@@ -12,8 +12,6 @@ export interface AdditionalData {
 /** An open dev channel stream: the app behind it registered as `registrationId`. */
 export interface PushStream {
   registrationId: string;
-  /** The account whose session opened the stream, if any. */
-  accountId: number | null;
   write(chunk: string): void;
   end(): void;
 }
@@ -32,6 +30,10 @@ export function addStream(ctx: ServiceContext, stream: PushStream): () => void {
   const streams = streamsOf(ctx);
   streams.add(stream);
   return () => void streams.delete(stream);
+}
+
+export function streamCount(ctx: ServiceContext): number {
+  return streamsOf(ctx).size;
 }
 
 /** Whether an app registered as `registrationId` is listening now. */
@@ -60,13 +62,16 @@ export function deliver(ctx: ServiceContext, additionalData: unknown, to: (strea
   return count;
 }
 
-/** The streams of the account's registered devices and those opened under the account's session. */
+/**
+ * The streams of the devices registered to the account now. Who opened a stream does not count: a phone
+ * changes hands by logging out and in, and its stream stays open meanwhile.
+ */
 export function ofAccount(ctx: ServiceContext, accountId: number): (stream: PushStream) => boolean {
   const tokens = new Set(
     ctx.db.prepare<[number], { device_token: string }>('SELECT device_token FROM devices WHERE account_id = ?')
       .all(accountId).map((row) => row.device_token),
   );
-  return (stream) => stream.accountId === accountId || tokens.has(stream.registrationId);
+  return (stream) => tokens.has(stream.registrationId);
 }
 
 /** Sends a notification to the account's phones; answers how many streams got it. */

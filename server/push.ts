@@ -1,14 +1,30 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Area, ServiceContext } from './area';
 import { field, json, text } from './http';
-import { addStream, deliver, endStreams, ofAccount } from './push-channel';
+import { fromThisMachine } from './local';
+import { addStream, deliver, endStreams, ofAccount, streamCount } from './push-channel';
 
 // A push registration id as platforms hand them out: printable, no spaces, bounded.
 const TOKEN = /^[\x21-\x7e]{1,4096}$/;
 const PLATFORM = /^[a-z]{1,16}$/;
 const DEV_REGISTRATION = /^[A-Za-z0-9_-]{16,128}$/;
 const HEARTBEAT_MS = 15_000;
+/** Open dev channel streams at most: a few browsers on this machine, each with a few tabs. */
+export const MAX_STREAMS = 50;
+/** The dev channel's browser cookie: proof that a request comes from the browser a registration id was handed to. */
+export const CHANNEL_COOKIE = 'qlm_push';
+export const SEND_NEEDS_ADDRESS = 'Give an email or a registrationId: a notification goes to one account or one app.';
+
+const sha256 = (value: string) => createHash('sha256').update(value).digest('hex');
+
+/** The dev channel registrations this request's browser was handed. */
+function channelRegistrations(ctx: ServiceContext, request: FastifyRequest): Set<string> {
+  const secret = request.cookies[CHANNEL_COOKIE];
+  if (!secret || !/^[A-Za-z0-9_-]{43}$/.test(secret)) return new Set();
+  return new Set(ctx.db.prepare<[string], { registration_id: string }>(
+    'SELECT registration_id FROM dev_push_registrations WHERE secret_hash = ?').all(sha256(secret)).map((row) => row.registration_id));
+}
 
 export const pushArea: Area = {
   name: 'push',
@@ -16,13 +32,32 @@ export const pushArea: Area = {
     const { db, sessions } = ctx;
     const deviceCount = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM devices WHERE account_id = ?');
     const owned = db.prepare<[number, string], { id: number }>('SELECT id FROM devices WHERE account_id = ? AND device_token = ?');
-    // A phone reaches one patient: the account that registered it last.
+    const holders = db.prepare<[string, number], { account_id: number }>(
+      'SELECT account_id FROM devices WHERE device_token = ? AND account_id <> ?');
     const release = db.prepare('DELETE FROM devices WHERE device_token = ? AND account_id <> ?');
-    const upsert = db.prepare(`INSERT INTO devices (account_id, device_token, platform, registered_at) VALUES (?, ?, ?, ?)
-      ON CONFLICT (account_id, device_token) DO UPDATE SET platform = excluded.platform, registered_at = excluded.registered_at`);
-    const register = db.transaction((accountId: number, token: string, platform: string) => {
+    const recordMove = db.prepare('INSERT INTO device_moves (device_token, from_account, to_account, moved_at) VALUES (?, ?, ?, ?)');
+    const upsert = db.prepare(`INSERT INTO devices (account_id, device_token, platform, registered_at, session_id) VALUES (?, ?, ?, ?, ?)
+      ON CONFLICT (account_id, device_token) DO UPDATE SET platform = excluded.platform, registered_at = excluded.registered_at,
+        session_id = excluded.session_id`);
+    const releaseBySession = db.prepare('DELETE FROM devices WHERE session_id = ?');
+    const releaseToken = db.prepare('DELETE FROM devices WHERE account_id = ? AND device_token = ?');
+
+    // A phone reaches one patient: the account that registered it last. It leaves another account only when
+    // the registration comes from the phone itself; a token alone (which pages and logs may show) is not enough.
+    const register = db.transaction((accountId: number, sessionId: string, token: string, platform: string, fromDevice: boolean) => {
+      const others = holders.all(token, accountId);
+      if (others.length > 0 && !fromDevice) return false;
+      const at = ctx.now().toISOString();
+      for (const other of others) recordMove.run(token, other.account_id, accountId, at);
       release.run(token, accountId);
-      upsert.run(accountId, token, platform, ctx.now().toISOString());
+      upsert.run(accountId, token, platform, at, sessionId);
+      return true;
+    });
+
+    // A logout hands the phone back: nothing for this account reaches it until the next registration.
+    sessions.onEnd((session, request) => {
+      releaseBySession.run(session.sessionId);
+      for (const token of channelRegistrations(ctx, request)) releaseToken.run(session.accountId, token);
     });
 
     app.post('/mobile/verifytoken', (request, reply) => {
@@ -40,99 +75,102 @@ export const pushArea: Area = {
       const token = field(request.body, 'deviceToken');
       const platform = field(request.body, 'devicePlatform').toLowerCase();
       if (!TOKEN.test(token) || !PLATFORM.test(platform)) return text(reply, 'INVALID_DATA');
-      register(session.accountId, token, platform);
-      return text(reply, 'SUCCESS');
+      const fromDevice = channelRegistrations(ctx, request).has(token);
+      return text(reply, register(session.accountId, session.sessionId, token, platform, fromDevice) ? 'SUCCESS' : 'NOT_ALLOWED');
     });
 
     if (ctx.options.devTools) await devChannel(app, ctx);
   },
 };
 
-const LOCAL_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/i;
-
-/** From this machine, to this machine by name (a rebound DNS name is refused), and from no foreign page. */
-function fromThisMachine(request: FastifyRequest): boolean {
-  const address = request.socket.remoteAddress ?? '';
-  if (address !== '::1' && !/^(::ffff:)?127\./.test(address)) return false;
-  const host = request.headers.host ?? '';
-  if (!LOCAL_HOST.test(host)) return false;
-  const origin = request.headers.origin;
-  return origin === undefined || origin === `http://${host}` || origin === `https://${host}`;
-}
-
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The dev push channel: what a phone's push service does, for a browser on this machine. */
 async function devChannel(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const { db } = ctx;
+  const insertRegistration = db.prepare('INSERT INTO dev_push_registrations (registration_id, secret_hash, created_at) VALUES (?, ?, ?)');
+  const forgetOld = db.prepare('DELETE FROM dev_push_registrations WHERE created_at < ?');
+
   app.addHook('preClose', (done) => {
     endStreams(ctx);
     done();
   });
 
-  app.post('/dev/push/register', (_request, reply) => json(reply, { registrationId: randomBytes(24).toString('base64url') }));
-
-  app.get<{ Querystring: { registrationId?: string } }>('/dev/push/stream', (request, reply) => {
-    const registrationId = String(request.query.registrationId ?? '');
-    if (!DEV_REGISTRATION.test(registrationId)) return text(reply.code(400), 'Bad Request');
-    const accountId = ctx.sessions.current(request)?.accountId ?? null;
-    reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
-      Connection: 'keep-alive',
-      'X-Accel-Buffering': 'no',
-      'X-Content-Type-Options': 'nosniff',
-    });
-    // A write after the end would throw out of the service; between the end and 'close' a heartbeat may still fire.
-    const write = (chunk: string) => void (res.writableEnded || res.write(chunk));
-    write('retry: 3000\n\n');
-    const remove = addStream(ctx, { registrationId, accountId, write, end: () => res.end() });
-    // Proxies and browsers drop a stream that stays silent too long.
-    const heartbeat = setInterval(() => write(': heartbeat\n\n'), HEARTBEAT_MS);
-    heartbeat.unref();
-    res.on('close', () => {
-      clearInterval(heartbeat);
-      remove();
-    });
-  });
-
-  // The body stays one text, read here, rather than going through the form-field view of bodies.
-  await app.register(async (scope) => {
-    scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => {
-      done(null, { json: body });
-    });
-
-    // JSON only: a page elsewhere cannot make a browser post JSON here without asking first.
-    scope.post('/dev/push/send', (request, reply) => {
+  await app.register(async (dev) => {
+    dev.addHook('onRequest', async (request, reply) => {
       if (!fromThisMachine(request)) return text(reply.code(403), 'Forbidden');
-      if (request.headers['content-type']?.split(';')[0].trim().toLowerCase() !== 'application/json') {
-        return text(reply.code(415), 'Unsupported Media Type');
-      }
-      let body: unknown;
-      try {
-        body = JSON.parse(field(request.body, 'json'));
-      } catch {
-        return text(reply.code(400), 'The body is not JSON.');
-      }
-      if (!isRecord(body) || !isRecord(body.additionalData)) return text(reply.code(400), 'additionalData must be an object.');
-      const { registrationId, email, additionalData } = body;
-      if (registrationId !== undefined && typeof registrationId !== 'string') return text(reply.code(400), 'registrationId must be a text.');
-      if (email !== undefined && typeof email !== 'string') return text(reply.code(400), 'email must be a text.');
+    });
 
-      let delivered: number;
-      if (email !== undefined) {
-        const account = ctx.db.prepare<[string], { id: number }>('SELECT id FROM accounts WHERE email = ?').get(email);
-        if (!account) return text(reply.code(404), 'No such account.');
-        delivered = deliver(ctx, additionalData, ofAccount(ctx, account.id));
-      } else if (registrationId !== undefined) {
-        delivered = deliver(ctx, additionalData, (stream) => stream.registrationId === registrationId);
-      } else {
-        delivered = deliver(ctx, additionalData);
-      }
-      return json(reply, { delivered });
+    // The browser keeps one secret for all the registration ids it was handed, so that its tabs share it.
+    dev.post('/dev/push/register', (request, reply) => {
+      const held = request.cookies[CHANNEL_COOKIE];
+      const secret = held && /^[A-Za-z0-9_-]{43}$/.test(held) ? held : randomBytes(32).toString('base64url');
+      const registrationId = randomBytes(24).toString('base64url');
+      const now = ctx.now();
+      forgetOld.run(new Date(now.getTime() - 30 * 24 * 3600_000).toISOString());
+      insertRegistration.run(registrationId, sha256(secret), now.toISOString());
+      reply.setCookie(CHANNEL_COOKIE, secret, { httpOnly: true, sameSite: 'strict', path: '/', secure: request.protocol === 'https' });
+      return json(reply, { registrationId });
+    });
+
+    dev.get<{ Querystring: { registrationId?: string } }>('/dev/push/stream', (request, reply) => {
+      const registrationId = String(request.query.registrationId ?? '');
+      if (!DEV_REGISTRATION.test(registrationId)) return text(reply.code(400), 'Bad Request');
+      if (streamCount(ctx) >= MAX_STREAMS) return text(reply.code(503), 'Too many open streams.');
+      reply.hijack();
+      const res = reply.raw;
+      res.writeHead(200, {
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-cache, no-transform',
+        Connection: 'keep-alive',
+        'X-Accel-Buffering': 'no',
+        'X-Content-Type-Options': 'nosniff',
+      });
+      // A write after the end would throw out of the service; between the end and 'close' a heartbeat may still fire.
+      const write = (chunk: string) => void (res.writableEnded || res.write(chunk));
+      write('retry: 3000\n\n');
+      const remove = addStream(ctx, { registrationId, write, end: () => res.end() });
+      // Proxies and browsers drop a stream that stays silent too long.
+      const heartbeat = setInterval(() => write(': heartbeat\n\n'), HEARTBEAT_MS);
+      heartbeat.unref();
+      res.on('close', () => {
+        clearInterval(heartbeat);
+        remove();
+      });
+    });
+
+    // The body stays one text, read here, rather than going through the form-field view of bodies.
+    await dev.register(async (scope) => {
+      scope.removeContentTypeParser('application/json');
+      scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => {
+        done(null, { json: body });
+      });
+
+      // JSON only: a page elsewhere cannot make a browser post JSON here without asking first.
+      scope.post('/dev/push/send', (request, reply) => {
+        if (request.headers['content-type']?.split(';')[0].trim().toLowerCase() !== 'application/json') {
+          return text(reply.code(415), 'Unsupported Media Type');
+        }
+        let body: unknown;
+        try {
+          body = JSON.parse(field(request.body, 'json'));
+        } catch {
+          return text(reply.code(400), 'The body is not JSON.');
+        }
+        if (!isRecord(body) || !isRecord(body.additionalData)) return text(reply.code(400), 'additionalData must be an object.');
+        const { registrationId, email, additionalData } = body;
+        if (registrationId !== undefined && typeof registrationId !== 'string') return text(reply.code(400), 'registrationId must be a text.');
+        if (email !== undefined && typeof email !== 'string') return text(reply.code(400), 'email must be a text.');
+        if (email === undefined && registrationId === undefined) return text(reply.code(400), SEND_NEEDS_ADDRESS);
+
+        if (email !== undefined) {
+          const account = db.prepare<[string], { id: number }>('SELECT id FROM accounts WHERE email = ?').get(email);
+          if (!account) return text(reply.code(404), 'No such account.');
+          return json(reply, { delivered: deliver(ctx, additionalData, ofAccount(ctx, account.id)) });
+        }
+        return json(reply, { delivered: deliver(ctx, additionalData, (stream) => stream.registrationId === registrationId) });
+      });
     });
   });
 }

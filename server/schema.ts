@@ -220,4 +220,27 @@ CREATE TABLE contents (
 );
 `;
 
-export const migrations: readonly Migration[] = [(db) => db.exec(initial)];
+// Who may move a device to another account: a device is released by the logout of the login that registered
+// it, moves only by a registration proven to come from the device itself, and every move is kept.
+const deviceOwnership = `
+ALTER TABLE devices ADD COLUMN session_id TEXT;   -- the stored session id of the login that registered it
+
+CREATE TABLE device_moves (
+  id INTEGER PRIMARY KEY,
+  device_token TEXT NOT NULL,
+  from_account INTEGER NOT NULL,
+  to_account INTEGER NOT NULL,
+  moved_at TEXT NOT NULL
+);
+CREATE INDEX device_moves_token ON device_moves (device_token);
+
+-- The dev push channel's registrations and the hash of the browser cookie they were handed out with.
+CREATE TABLE dev_push_registrations (
+  registration_id TEXT PRIMARY KEY,
+  secret_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX dev_push_registrations_secret ON dev_push_registrations (secret_hash);
+`;
+
+export const migrations: readonly Migration[] = [(db) => db.exec(initial), (db) => db.exec(deviceOwnership)];

@@ -111,7 +111,7 @@ const PROMO_CODES: readonly PromoSeed[] = [
 export const DEMO_EMAIL = 'demo@quillmere.test';
 export const EMPTY_EMAIL = 'empty@quillmere.test';
 
-const QUICK_START = `<h3>Welcome to Quillmere</h3>
+const QUICK_START = `<h2>Welcome to Quillmere</h2>
 <p>See a board certified dermatologist from your phone, without a waiting room.</p>
 <ol>
   <li><strong>Log in</strong> or sign up with your e-mail address.</li>
@@ -121,7 +121,7 @@ const QUICK_START = `<h3>Welcome to Quillmere</h3>
 </ol>
 <p>Questions for your doctor? Ask them right in the consult, any time.</p>`;
 
-const TERMS = `<h3>Terms of Use</h3>
+const TERMS = `<h2>Terms of Use</h2>
 <p>Quillmere connects you with licensed dermatologists for online consultations. By using the service you agree to these terms.</p>
 <p><strong>Not for emergencies.</strong> If you think you have a medical emergency, call 911 or go to the nearest emergency room.</p>
 <p><strong>Your location.</strong> You confirm that you are physically located in the state you select for each consult, because physicians may only treat patients in the states where they are licensed.</p>

@@ -4,13 +4,21 @@ import type { Database } from './db';
 
 export const SESSION_COOKIE = 'qlm_session';
 
+export interface Session {
+  accountId: number;
+  /** The stored id (a hash of the cookie value), for records that belong to this one login. */
+  sessionId: string;
+}
+
 export interface Sessions {
   /** The live session of the request's cookie, or null; a live session counts as used now. */
-  current(request: FastifyRequest): { accountId: number } | null;
+  current(request: FastifyRequest): Session | null;
   /** Starts a session under a fresh id (never the one the request came with) and sets its cookie. */
   start(reply: FastifyReply, accountId: number): void;
-  /** Forgets the request's session, if any, and clears the cookie. */
+  /** Forgets the request's session, if any, and clears the cookie; the listeners hear of a live one first. */
   end(request: FastifyRequest, reply: FastifyReply): void;
+  /** Called with each session a logout ends, before it is forgotten. */
+  onEnd(listener: (session: Session, request: FastifyRequest) => void): void;
   /** Records a new session and returns its cookie value, without any reply. */
   open(accountId: number): string;
 }
@@ -19,6 +27,7 @@ const hash = (value: string) => createHash('sha256').update(value).digest('hex')
 
 export function createSessions(db: Database, idleMinutes: number, now: () => Date): Sessions {
   const insert = db.prepare('INSERT INTO sessions (id, account_id, created_at, last_seen) VALUES (?, ?, ?, ?)');
+  const listeners: Array<(session: Session, request: FastifyRequest) => void> = [];
   const find = db.prepare<[string], { account_id: number; last_seen: string }>(
     'SELECT account_id, last_seen FROM sessions WHERE id = ?',
   );
@@ -59,7 +68,7 @@ export function createSessions(db: Database, idleMinutes: number, now: () => Dat
         return null;
       }
       touch.run(now().toISOString(), id);
-      return { accountId: row.account_id };
+      return { accountId: row.account_id, sessionId: id };
     },
     start(reply, accountId) {
       const previous = cookieValue(reply.request);
@@ -68,8 +77,13 @@ export function createSessions(db: Database, idleMinutes: number, now: () => Dat
     },
     end(request, reply) {
       const value = cookieValue(request);
+      const row = value ? find.get(hash(value)) : undefined;
+      if (value && row) for (const listener of listeners) listener({ accountId: row.account_id, sessionId: hash(value) }, request);
       if (value) remove.run(hash(value));
       reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
+    },
+    onEnd(listener) {
+      listeners.push(listener);
     },
     open,
   };

@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -16,16 +15,9 @@ function cacheHeaders(reply: FastifyReply, path: string): void {
 
 /**
  * The built app at / (the build writes .br and .gz beside each text file, sent as they are to a browser
- * that takes them) and the service's own pictures at /assets/ beside the app's.
+ * that takes them) and the service's own doctor pictures at /assets/doctors/ beside the app's assets.
  */
 export async function serveFiles(app: FastifyInstance, assetsDir: string, distDir?: string): Promise<void> {
-  const common = { preCompressed: true, setHeaders: cacheHeaders };
-  if (distDir) await app.register(fastifyStatic, { root: resolve(distDir), prefix: '/', ...common });
-  const distAssets = distDir && join(resolve(distDir), 'assets');
-  await app.register(fastifyStatic, {
-    root: distAssets && existsSync(distAssets) ? [assetsDir, distAssets] : assetsDir,
-    prefix: '/assets/',
-    decorateReply: false,
-    ...common,
-  });
+  if (distDir) await app.register(fastifyStatic, { root: resolve(distDir), prefix: '/', preCompressed: true, setHeaders: cacheHeaders });
+  await app.register(fastifyStatic, { root: join(assetsDir, 'doctors'), prefix: '/assets/doctors/', decorateReply: false });
 }

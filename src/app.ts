@@ -25,7 +25,7 @@ export function createApp(platform: Platform, root: HTMLElement, settings: Setti
   const screens = adoptScreens(host, 'main');
   const overlay = createOverlay(h, root, host, screens);
   const ops = createOperations();
-  const fragments = createFragmentPlacer(doc.defaultView as Window & typeof globalThis, ops, platform.faults);
+  const fragments = createFragmentPlacer(doc.defaultView as Window & typeof globalThis, ops, platform.faults, (url) => platform.browser.open(url));
   // The screens' own elements come first, so that no id in a server fragment stands in for one. The
   // index waits until after the first frame: no fragment can be placed before then (answers wait too).
   const index = new Map<string, HTMLElement>();

@@ -1,5 +1,6 @@
 import { bindAccount } from './account';
 import { bindConsult } from './consult';
+import { bindDeviceBack } from './frame/back';
 import type { Binder } from './frame/startup';
 import { bindHistory } from './history';
 import { bindPayment } from './payment';
@@ -9,4 +10,4 @@ export { PNRegister } from './push/register';
 
 // The controls of the screens beyond the home screen, in binding order: a chunk of its own, bound right
 // after the first frame.
-export const featureBinders: readonly Binder[] = [bindAccount, bindConsult, bindPayment, bindHistory, bindPush];
+export const featureBinders: readonly Binder[] = [bindAccount, bindConsult, bindPayment, bindHistory, bindPush, bindDeviceBack];

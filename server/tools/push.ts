@@ -2,11 +2,11 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
 // Sends one push notification through the running stand-in service's dev channel:
-//   npm run push -- --type question --consult 55 --title "New question" --message "Your doctor asked..." [--link URL]
-// To one app with --registration <id>, to an account's phones with --email <address>, else to every open stream.
+//   npm run push -- --email demo@quillmere.test --type question --consult 55 --title "New question" --message "..." [--link URL]
+// To one app with --registration=<id> (an id may begin with "-"), or to an account's phones with --email <address>.
 
 export const USAGE = 'Usage: npm run push -- --type <type> --title <text> --message <text> '
-  + '[--consult <id>] [--link <url>] [--registration <id> | --email <address>] [--port <port>]';
+  + '(--email <address> | --registration=<id>) [--consult <id>] [--link <url>] [--port <port>]';
 
 export interface PushCommand {
   url: string;
@@ -36,6 +36,9 @@ export function parsePushArgs(args: string[], env: Record<string, string | undef
   const missing = (['type', 'title', 'message'] as const).filter((name) => values[name] === undefined);
   if (missing.length) throw new Error(`Missing ${missing.map((name) => `--${name}`).join(', ')}.`);
   if (values.registration !== undefined && values.email !== undefined) throw new Error('Give --registration or --email, not both.');
+  if (values.registration === undefined && values.email === undefined) {
+    throw new Error('Give --email <address> (that account\'s phones) or --registration <id> (one app).');
+  }
   const port = Number(values.port ?? env.PORT ?? '8080');
   if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`Not a port: "${values.port ?? env.PORT}".`);
   return {

@@ -32,6 +32,7 @@ export function initialize(app: App): void {
 
 export function setStateFromGeolocation(app: App): void {
   app.state.geo.STATE_CODE = '';
+  app.state.geo.awaitingList = false;
   app.overlay.show('Checking...');
   app.overlay.showGeoBanner(true);
   try {
@@ -78,6 +79,18 @@ function stateFromAnswer(results: GeocoderResult[], status: GeocoderStatus): str
   return found ? String(found.short_name ?? '').toUpperCase() : null;
 }
 
+/** The registration's state list has arrived: a code waiting for it is applied now. */
+export function stateListArrived(app: App): void {
+  if (!app.state.geo.awaitingList) return;
+  app.state.geo.awaitingList = false;
+  setRegisterStateValue(app);
+}
+
+/** The patient chose a state: that choice wins over any code still waiting for the list. */
+export function stateChosen(app: App): void {
+  app.state.geo.awaitingList = false;
+}
+
 export function codeLatLng(app: App, lat: number, lng: number, callback: () => void): void {
   const geocoder = app.state.geo.geocoder;
   if (!geocoder) {
@@ -105,10 +118,17 @@ export function codeLatLng(app: App, lat: number, lng: number, callback: () => v
   }
 }
 
-/** The detected code never overrides a state the patient chose; the checks run either way. */
+const isStateList = (list: HTMLSelectElement) => [...list.options].some((o) => o.value !== '' && o.value !== 'NU');
+
+/** The detected code never overrides a state the patient chose; the checks run either way. A code
+ *  found before the state list has arrived is applied when the list comes, whichever is last. */
 export function setRegisterStateValue(app: App): void {
   const list = app.select('state');
   const code = app.state.geo.STATE_CODE;
+  if (!isStateList(list)) {
+    app.state.geo.awaitingList = true;
+    return;
+  }
   if (list.value === '' && [...list.options].some((option) => option.value === code)) list.value = code;
   verifyAllowedState(app, 'state');
   verifyInsuranceState(app);

@@ -1,6 +1,7 @@
 import type { App } from '../types';
 import { enterActivates } from '../frame/forms';
-import { initialize } from './geolocation';
+import { clearAccountViews } from './clear';
+import { initialize, stateChosen } from './geolocation';
 import { pictureInsuranceRemove, pictureInsuranceUpload } from './insurance';
 import { exitSession, signUpNetworkCheck, validateForgot, validateLogin, verifyLogindata } from './login';
 import { validateRegister } from './register';
@@ -18,10 +19,14 @@ export function bindAccount(app: App): void {
   app.on('sendForgotButton', 'click', () => validateForgot(app));
   app.on('logoutButton', 'click', () => exitSession(app));
   app.on('btn_register', 'click', () => signUpNetworkCheck(app));
+  // Code leads to the login screen when a session ends (logout, an expired or missing session):
+  // nothing of the account stays behind.
+  app.on('loginButton', 'click', () => clearAccountViews(app));
 
   app.on('register_btn', 'click', () => validateRegister(app));
   app.on('temsAcceptButton', 'click', () => app.screens.back());
   app.on('state', 'change', () => {
+    stateChosen(app);
     verifyAllowedState(app, 'state');
     verifyInsuranceState(app);
   });

@@ -4,6 +4,7 @@ import { ERROR_PREFIX, errorItems, showErrorDialog } from '../frame/reactions';
 import { isConnectionActive } from '../frame/startup';
 import { dispatchAfterLogin } from '../push/dispatch';
 import { isEmail } from '../frame/email';
+import { clearAccountViews } from './clear';
 import { initRegisterFormContent } from './register';
 
 const SESSION_KEY = 'QLM_LOCAL_KEY';
@@ -44,6 +45,8 @@ export function validateLogin(app: App): void {
         showErrorDialog(app, 'login', 'Username or Password incorrect!');
       } else if (text.includes('SUCCESS')) {
         formReset(app.el('login_form'));
+        // Whoever logged in before, whatever follows is loaded for this account.
+        clearAccountViews(app);
         dispatchAfterLogin(app);
       } else {
         app.platform.dialogs.alert(text, 'Login Error', 'Ok');

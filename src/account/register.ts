@@ -5,7 +5,7 @@ import { setCountriesFromDB, setDatePickerData, setStatesFromDB } from '../frame
 import { ERROR_PREFIX, errorItems, showErrorDialog } from '../frame/reactions';
 import { loadTermsOfUse } from '../frame/startup';
 import { isEmail } from '../frame/email';
-import { setStateFromGeolocation } from './geolocation';
+import { setStateFromGeolocation, stateListArrived } from './geolocation';
 import { dropInsurancePictures } from './insurance';
 import { passwordProblem } from './password';
 
@@ -14,7 +14,7 @@ const textOf = (app: App, id: IdOf<'input'>) => trim(app.input(id).value);
 /** Prepares the form at each opening; the reference lists are asked for once per run. */
 export function initRegisterFormContent(app: App): void {
   loadTermsOfUse(app, 'termsOfUseContent', false);
-  if (app.select('state').options.length < 2) setStatesFromDB(app, 'state', '');
+  if (app.select('state').options.length < 2) setStatesFromDB(app, 'state', '', () => stateListArrived(app));
   if (app.select('country').options.length === 0) setCountriesFromDB(app, 'country', '');
   setStateFromGeolocation(app);
   setDatePickerData(app, 'bd_month', 'bd_day', 'bd_year');

@@ -8,9 +8,11 @@ export interface InsuranceState {
 
 export interface GeoState {
   STATE_CODE: string;
+  /** A detected code waits for the state list, which has not arrived yet. */
+  awaitingList: boolean;
   /** Null until set up, and for the whole run when that failed. */
   geocoder: ReverseGeocoder | null;
 }
 
 export const initialInsurance = (): InsuranceState => ({ uPicFrontInsurance: null, upicBackInsurance: null, currentSide: null });
-export const initialGeo = (): GeoState => ({ STATE_CODE: '', geocoder: null });
+export const initialGeo = (): GeoState => ({ STATE_CODE: '', awaitingList: false, geocoder: null });

@@ -54,6 +54,18 @@ function selectValue(list: HTMLSelectElement, value: string | undefined): void {
   list.selectedIndex = index;
 }
 
+/** The patient details back to an untouched form, unlocked: nothing of an account stays in them. */
+export function clearPatientDetails(app: App): void {
+  app.input('name_d').value = '';
+  showContactRows(app, false);
+  for (const id of ['bd_month_d', 'bd_day_d', 'bd_year_d', 'country_d', 'state_d'] as const) app.select(id).replaceChildren();
+  for (const id of ['radio-choice-M_d', 'radio-choice-F_d'] as const) app.input(id).checked = false;
+  lock(app, false);
+  app.input('RBholder').checked = true;
+  // The account's state, named when it has no doctors.
+  app.el('NotPartStateName').textContent = '';
+}
+
 export function popDiagInfoForm(app: App): void {
   setDatePickerDataNoLimit(app, 'bd_month_d', 'bd_day_d', 'bd_year_d');
   void app.request('myaccount', {

@@ -1,5 +1,6 @@
 import type { App, ElementId, IdOf } from '../types';
 import type { OpArg } from '../frame/fragment';
+import { serviceAddress } from '../frame/address';
 import { trim } from '../frame/forms';
 import { asText, isObject, numEquals, textOf } from '../frame/json';
 import { addOption } from '../frame/lists';
@@ -72,13 +73,17 @@ export function getDoctorBiography(app: App, doctorID: OpArg, type: OpArg): void
     success(html) {
       const kind = Object.hasOwn(PROFILES, type) ? PROFILES[type] : null;
       if (!kind) return;
-      const region = app.el(kind.region);
-      app.placeFragment(region, html);
-      const picture = region.querySelector<HTMLImageElement>(`#${kind.image}`);
-      if (!picture) return;
-      // The service gives the picture as a path of its own.
-      picture.setAttribute('src', app.settings.ROOT_SITE + (picture.getAttribute('src') ?? ''));
-      if (type === 'medium') app.activate('doctorProfileButton');
+      let pictured = false;
+      // The service gives the picture as a path of its own; one leading anywhere else shows no picture.
+      app.placeFragment(app.el(kind.region), html, (fragment) => {
+        const picture = fragment.querySelector<HTMLImageElement>(`#${kind.image}`);
+        if (!picture) return;
+        pictured = true;
+        const src = serviceAddress(app.settings.ROOT_SITE, picture.getAttribute('src') ?? '');
+        if (src === null) picture.removeAttribute('src');
+        else picture.setAttribute('src', src);
+      });
+      if (pictured && type === 'medium') app.activate('doctorProfileButton');
     },
   });
 }

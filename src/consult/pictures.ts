@@ -107,8 +107,18 @@ function entry(app: App, photo: string, position: number, n: number): HTMLElemen
 export function renderPictures(app: App, target: ElementId): void {
   const wrapper = app.el(target);
   const photos = app.state.pictures.uPicsArray;
+  // A focused photo button is rebuilt too: the focus goes to the same button of the photo now at its
+  // position, else to the capture controls, never to the page's body.
+  const active = app.doc.activeElement;
+  const entries = [...wrapper.children];
+  const at = active && wrapper.contains(active) ? entries.findIndex((e) => e.contains(active)) : -1;
+  const which = at === -1 ? -1 : [...entries[at].querySelectorAll('button')].indexOf(active as HTMLButtonElement);
   // Identical photos act on the first of them.
   wrapper.replaceChildren(...photos.map((photo, i) => entry(app, photo, photos.indexOf(photo), i + 1)));
+  if (at !== -1) {
+    const same = wrapper.children[at]?.querySelectorAll<HTMLElement>('button')[Math.max(which, 0)];
+    (same ?? app.el('tpFromCameraBtn')).focus();
+  }
   if (photos.length > 0 && tipsShown(app)) app.activate('pictureTipsToggle');
   if (photos.length === 0 && !tipsShown(app)) app.activate('pictureTipsToggle');
 }

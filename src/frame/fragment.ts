@@ -56,12 +56,8 @@ function parseArgs(json: string | null): OpArg[] | null {
   return null;
 }
 
-export interface FragmentOptions {
-  /** Links open in the system browser instead of replacing the app. */
-  openLink?: (url: string) => void;
-}
-
-export type PlaceFragment = (target: HTMLElement, html: string, options?: FragmentOptions) => void;
+/** `before` sees the sanitized fragment before it is shown, while nothing in it has loaded yet. */
+export type PlaceFragment = (target: HTMLElement, html: string, before?: (fragment: DocumentFragment) => void) => void;
 
 export interface FragmentPlacer {
   place: PlaceFragment;
@@ -69,7 +65,26 @@ export interface FragmentPlacer {
   ready: Promise<void>;
 }
 
-const FORBID_TAGS = ['script', 'iframe', 'object', 'embed', 'frame', 'frameset', 'base', 'meta', 'link'];
+/** Every region that shows a fragment carries this class: the style sheet keeps its content inside it. */
+export const FRAGMENT_REGION = 'fragment-region';
+
+// A handler attribute makes the browser weigh it against the page's policy the moment any parser
+// meets it, so each one is renamed in the raw text, wherever an attribute name could start inside a
+// tag. Text between tags stays as written; a tag this misreads only costs a policy report, since the
+// sanitizer drops handlers anyway.
+const TAG = /<[A-Za-z][^>"']*(?:(?:"[^"]*"|'[^']*')[^>"']*)*>?/g;
+const HANDLER = /([\t\n\f\r /"'])(on[^\t\n\f\r />=]*\s*=)/gi;
+const RENAMED = 'data-qlm-';
+
+export function renameHandlers(html: string): string {
+  return html.replace(TAG, (tag) => tag.replace(HANDLER, `$1${RENAMED}$2`));
+}
+
+/** The page an address belongs to, without its fragment: a link there is a control, not a way out. */
+const withoutHash = (url: string) => url.split('#')[0];
+
+const FORBID_TAGS = ['script', 'style', 'iframe', 'object', 'embed', 'frame', 'frameset', 'base', 'meta', 'link'];
+const FORBID_ATTR = ['style', 'formaction', 'action'];
 // Until the sanitizer has loaded, only text and line breaks (all the app's own markup) are kept.
 const INTERIM_TAGS = new Set(['BR', 'B', 'STRONG', 'P']);
 const UNSEEN_TAGS = new Set(['SCRIPT', 'STYLE']);
@@ -90,20 +105,34 @@ function interim(win: Window & typeof globalThis, html: string): DocumentFragmen
   return out;
 }
 
-export function createFragmentPlacer(win: Window & typeof globalThis, ops: Operations, faults: FaultSink): FragmentPlacer {
+/** Whatever the sanitizer returns that is not a fragment (a frameset page gives nothing) is an empty one. */
+function asFragment(win: Window & typeof globalThis, result: unknown): DocumentFragment {
+  return result instanceof win.Node && result.nodeType === 11 ? (result as DocumentFragment) : win.document.createDocumentFragment();
+}
+
+/** `openLink` receives every address a fragment's link leads to, for the system browser. */
+export function createFragmentPlacer(
+  win: Window & typeof globalThis,
+  ops: Operations,
+  faults: FaultSink,
+  openLink: (url: string) => void,
+): FragmentPlacer {
   let purify: DOMPurify | null = null;
   // The sanitizer is its own chunk, loaded while the first request runs, so it never weighs on start-up.
   const ready = import('dompurify').then(
     ({ default: createDOMPurify }) => {
       const instance = createDOMPurify(win);
       instance.addHook('uponSanitizeElement', (node) => {
-        // onclick is dropped by the sanitizer; keep a parsed call as data, before it goes.
-        if (!(node instanceof win.Element) || !node.hasAttribute('onclick')) return;
-        const call = parseCall(node.getAttribute('onclick') ?? '');
-        node.removeAttribute('onclick');
-        if (call) {
-          node.setAttribute('data-op', call.name);
-          node.setAttribute('data-args', JSON.stringify(call.args));
+        // A renamed onclick is kept as a parsed call, as data; every other renamed handler goes.
+        if (!(node instanceof win.Element)) return;
+        for (const name of node.getAttributeNames()) {
+          if (!name.startsWith(`${RENAMED}on`)) continue;
+          const call = name === `${RENAMED}onclick` ? parseCall(node.getAttribute(name) ?? '') : null;
+          node.removeAttribute(name);
+          if (call) {
+            node.setAttribute('data-op', call.name);
+            node.setAttribute('data-args', JSON.stringify(call.args));
+          }
         }
       });
       purify = instance;
@@ -112,11 +141,25 @@ export function createFragmentPlacer(win: Window & typeof globalThis, ops: Opera
     (fault: unknown) => faults.report(fault),
   );
 
-  const place: PlaceFragment = (target, html, options = {}) => {
-    const fragment = purify
-      ? (purify.sanitize(html, { RETURN_DOM_FRAGMENT: true, FORBID_TAGS, FORBID_ATTR: ['formaction', 'action'] }) as DocumentFragment)
-      : interim(win, html);
+  function sanitize(html: string): DocumentFragment {
+    const raw = renameHandlers(html);
+    try {
+      // FORCE_BODY: a page that opens with a frameset is read as body content, never as a frameset page.
+      return asFragment(win, purify
+        ? purify.sanitize(raw, { RETURN_DOM_FRAGMENT: true, FORCE_BODY: true, FORBID_TAGS, FORBID_ATTR })
+        : interim(win, raw));
+    } catch (fault) {
+      // what cannot be read shows as nothing, never as the fault's text
+      faults.report(fault);
+      return win.document.createDocumentFragment();
+    }
+  }
 
+  const page = () => withoutHash(win.document.location.href);
+
+  const place: PlaceFragment = (target, html, before) => {
+    const fragment = sanitize(html);
+    before?.(fragment);
     for (const el of fragment.querySelectorAll<HTMLElement>('[data-op]')) {
       const op = ops.get(el.dataset.op ?? '');
       const args = parseArgs(el.getAttribute('data-args'));
@@ -136,17 +179,16 @@ export function createFragmentPlacer(win: Window & typeof globalThis, ops: Opera
     for (const form of fragment.querySelectorAll('form')) {
       form.addEventListener('submit', (event) => event.preventDefault());
     }
-    if (options.openLink) {
-      const open = options.openLink;
-      for (const a of fragment.querySelectorAll<HTMLAnchorElement>('a[href]')) {
-        a.setAttribute('target', '_blank');
-        a.setAttribute('rel', 'noopener noreferrer');
-        a.addEventListener('click', (event) => {
-          event.preventDefault();
-          open(a.href);
-        });
-      }
+    // Links open in the system browser, never replacing the app; one back into this page is a control.
+    for (const a of fragment.querySelectorAll<HTMLAnchorElement>('a[href]')) {
+      a.setAttribute('target', '_blank');
+      a.setAttribute('rel', 'noopener noreferrer');
+      a.addEventListener('click', (event) => {
+        event.preventDefault();
+        if (withoutHash(a.href) !== page()) openLink(a.href);
+      });
     }
+    target.classList.add(FRAGMENT_REGION);
     target.replaceChildren(fragment);
   };
   return { place, ready };

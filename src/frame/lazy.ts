@@ -8,6 +8,8 @@ export interface Lazy<T> {
   load(): Promise<void>;
   /** Runs with the module: at once when loaded, otherwise as soon as it is. */
   run(use: (module: T) => unknown): void;
+  /** Runs with the module only when it is already there; never fetches it. */
+  ifLoaded(use: (module: T) => unknown): void;
 }
 
 export function lazy<T>(importer: () => Promise<T>, faults: FaultSink): Lazy<T> {
@@ -21,13 +23,16 @@ export function lazy<T>(importer: () => Promise<T>, faults: FaultSink): Lazy<T> 
         throw error;
       },
     ));
+  // the caller's fault stays inside it, as in any handler
+  const go = (use: (module: T) => unknown, m: T) => guard(faults, () => use(m));
   return {
     load: () => fetch().then(() => undefined, () => undefined),
     run(use) {
-      // the caller's fault stays inside it, as in any handler
-      const go = (m: T) => guard(faults, () => use(m));
-      if (module !== undefined) go(module);
-      else fetch().then(go, (fault: unknown) => faults.report(fault));
+      if (module !== undefined) go(use, module);
+      else fetch().then((m) => go(use, m), (fault: unknown) => faults.report(fault));
+    },
+    ifLoaded(use) {
+      if (module !== undefined) go(use, module);
     },
   };
 }

@@ -21,20 +21,22 @@ function entries(data: unknown[]): Array<{ code: string; name: string }> {
   });
 }
 
-function fillFromService(app: App, list: HTMLSelectElement, endpoint: 'getstates' | 'getcountries', value: string): void {
+function fillFromService(app: App, list: HTMLSelectElement, endpoint: 'getstates' | 'getcountries', value: string, filled?: () => void): void {
   void app.request(endpoint, {
     success(data) {
       for (const { code, name } of entries(data)) addOption(list, code, name, code === value);
+      filled?.();
     },
   });
 }
 
-export function setStatesFromDB(app: App, object: IdOf<'select'>, value: string): void {
+/** `filled` runs once the service's states are in the list. */
+export function setStatesFromDB(app: App, object: IdOf<'select'>, value: string, filled?: () => void): void {
   const list = app.select(object);
   list.replaceChildren();
   addOption(list, '', 'Choose One');
   addOption(list, 'NU', 'Outsite USA', value === 'NU');
-  fillFromService(app, list, 'getstates', value);
+  fillFromService(app, list, 'getstates', value, filled);
 }
 
 export function setCountriesFromDB(app: App, object: IdOf<'select'>, value: string): void {

@@ -42,6 +42,17 @@ function parse(kind: ResponseKind, body: string): unknown {
   return value;
 }
 
+/** What a patient may read about an answer that could not be handled: the parser's words or the app's
+ *  own check of the answer; a fault of the app's code itself gets a plain sentence, never its text. */
+export function answerProblem(error: unknown): string {
+  return isInternal(error) ? 'The answer could not be shown.' : messageOf(error);
+}
+
+function isInternal(error: unknown): boolean {
+  return error instanceof TypeError || error instanceof ReferenceError || error instanceof RangeError
+    || error instanceof DOMException || !(error instanceof Error);
+}
+
 export function createRequest(
   http: Http,
   dialogs: Dialogs,
@@ -81,8 +92,10 @@ export function createRequest(
       try {
         spec.success(parse(endpoint.kind, result.body) as never);
       } catch (error) {
-        // a malformed answer is the service's failure, shown as one
-        failure = { status: result.status, description: messageOf(error) };
+        // a malformed answer is the service's failure, shown as one; a fault of the app's own code
+        // is reported too, and shown only in plain words
+        if (isInternal(error)) faults.report(error);
+        failure = { status: result.status, description: answerProblem(error) };
       }
     }
 

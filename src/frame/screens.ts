@@ -49,10 +49,9 @@ function barButton(h: H, def: BarButton, side: 'left' | 'right'): HTMLElement {
   const label = h('span', { class: 'label', text: def.label });
   const parts = def.iconRight ? [label, icon] : [icon, label];
   const cls = `bar-button bar-${side}`;
-  if ('to' in def) {
-    return h('a', { id: def.id, href: `#${def.to}`, class: cls, 'data-to': def.to, 'data-transition': def.transition ?? 'slide' }, parts);
-  }
-  return h('button', { id: def.id, type: 'button', class: cls, 'data-back': 'back' in def ? true : null }, parts);
+  // Every bar button is a button, whatever it does: the same element answers Enter and Space on every screen.
+  const to = 'to' in def ? { 'data-to': def.to, 'data-transition': def.transition ?? 'slide' } : {};
+  return h('button', { id: def.id, type: 'button', class: cls, 'data-back': 'back' in def ? true : null, ...to }, parts);
 }
 
 /**
@@ -71,13 +70,21 @@ export function renderScreens(h: H, defs: readonly ScreenDef[], first: string): 
       h('h1', { id: titleId, class: 'title', tabindex: -1, text: def.title }),
       def.right ? barButton(h, def.right, 'right') : null,
     );
-    const content = h('div', { class: 'content', id: def.contentId }, def.content(h));
-    const footer = def.footer ? h('footer', { class: `footer${def.fixedFooter ? ' fixed' : ''}` }, def.footer(h)) : null;
+    const dialog = def.kind === 'dialog';
+    // A dialog screen is described by what it holds, so its message is read as it opens.
+    const contentId = def.contentId ?? (dialog ? `${def.id}-content` : undefined);
+    const footerId = dialog && def.footer ? `${def.id}-footer` : undefined;
+    const content = h('div', { class: 'content', id: contentId }, def.content(h));
+    const footer = def.footer ? h('footer', { class: `footer${def.fixedFooter ? ' fixed' : ''}`, id: footerId }, def.footer(h)) : null;
     const hidden = def.id !== first;
     let el: HTMLElement;
-    if (def.kind === 'dialog') {
+    if (dialog) {
       const panel = h('div', { class: 'dialog-panel' }, header, content, footer);
-      el = h('div', { id: def.id, class: 'screen dialog', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId, hidden }, panel);
+      const describedBy = [contentId, footerId].filter(Boolean).join(' ');
+      el = h('div', {
+        id: def.id, class: 'screen dialog', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId,
+        'aria-describedby': describedBy, hidden,
+      }, panel);
     } else {
       el = h('section', { id: def.id, class: 'screen page', 'aria-labelledby': titleId, hidden }, header, content, footer);
     }
@@ -95,12 +102,31 @@ export function adoptScreens(host: HTMLElement, first: string): Screens {
   const kinds = new Map<string, ScreenDef['kind']>();
   const listeners: Array<(id: string) => void> = [];
   const history: string[] = [];
+  const titles = new Map<string, string>();
   let current = '';
+  const doc = host.ownerDocument;
+  const appName = doc.title;
+  // The control each dialog screen was opened from, where the focus returns when it closes.
+  const openers = new Map<string, HTMLElement>();
+  let lastFocused: HTMLElement | null = null;
+  host.addEventListener('focusin', (event) => {
+    lastFocused = event.target as HTMLElement;
+  });
 
-  for (const el of host.querySelectorAll<HTMLElement>(':scope > .screen')) {
-    elements.set(el.id, el);
-    kinds.set(el.id, el.classList.contains('dialog') ? 'dialog' : 'page');
+  for (const screen of host.querySelectorAll<HTMLElement>(':scope > .screen')) {
+    elements.set(screen.id, screen);
+    kinds.set(screen.id, screen.classList.contains('dialog') ? 'dialog' : 'page');
+    titles.set(screen.id, screen.querySelector('h1')?.textContent ?? '');
   }
+
+  // Escape works the close control of the dialog screen it is pressed in, as a tap on it would.
+  host.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape') return;
+    const close = (event.target as Element).closest('.screen.dialog')?.querySelector<HTMLElement>('.bar .close');
+    if (!close) return;
+    event.preventDefault();
+    close.click();
+  });
 
   function el(id: string): HTMLElement {
     const screen = elements.get(id);
@@ -114,7 +140,7 @@ export function adoptScreens(host: HTMLElement, first: string): Screens {
     screen.classList.add(`enter-${transition}`);
   }
 
-  function display(id: string, transition: Transition): void {
+  function display(id: string, transition: Transition, focusTo?: HTMLElement): void {
     const target = el(id);
     let beneath: string | undefined;
     if (kinds.get(id) === 'dialog') {
@@ -128,10 +154,14 @@ export function adoptScreens(host: HTMLElement, first: string): Screens {
       screen.toggleAttribute('inert', sid === beneath);
     }
     if (beneath) el(beneath).hidden = false;
+    if (beneath && lastFocused && el(beneath).contains(lastFocused)) openers.set(id, lastFocused);
     target.hidden = false;
     animate(target, kinds.get(id) === 'dialog' ? 'pop' : transition);
     current = id;
-    focusTitle();
+    doc.title = appName ? `${titles.get(id)} - ${appName}` : titles.get(id)!;
+    const usable = focusTo?.isConnected && target.contains(focusTo) && !focusTo.closest('[hidden]') && !focusTo.matches(':disabled');
+    if (usable) focusTo.focus({ preventScroll: true });
+    else focusTitle();
     for (const listener of listeners) listener(id);
   }
 
@@ -151,8 +181,11 @@ export function adoptScreens(host: HTMLElement, first: string): Screens {
     },
     back() {
       if (history.length < 2) return;
-      history.pop();
-      display(history[history.length - 1], 'reverse');
+      const leaving = history.pop()!;
+      // Closing a dialog screen gives the focus back to the control that opened it.
+      const opener = openers.get(leaving);
+      openers.delete(leaving);
+      display(history[history.length - 1], 'reverse', opener);
     },
     closeDialog() {
       if (kinds.get(current) === 'dialog') screens.back();
@@ -185,5 +218,6 @@ export function adoptScreens(host: HTMLElement, first: string): Screens {
   history.push(first);
   current = first;
   el(first).hidden = false;
+  doc.title = appName ? `${titles.get(first)} - ${appName}` : titles.get(first)!;
   return screens;
 }

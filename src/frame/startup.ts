@@ -49,7 +49,7 @@ export function loadTermsOfUse(app: App, target: ElementId, loader: boolean): vo
       // Links in the terms open in the system browser, so they never replace the app's screens.
       const html = data.RESULT === 'SUCCESS' && present(data, 'CONTENT') ? `<br>${textOf(data, 'CONTENT')}<br><br>` : null;
       if (html !== null) {
-        app.placeFragment(region, html, { openLink: (url) => app.platform.browser.open(url) });
+        app.placeFragment(region, html);
       } else {
         for (const a of region.querySelectorAll<HTMLAnchorElement>('a[href]')) {
           a.target = '_blank';

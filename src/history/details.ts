@@ -1,7 +1,7 @@
 import type { App, ElementId } from '../types';
+import { serviceAddress } from '../frame/address';
 import { asText, numEquals, objectOf, type Json } from '../frame/json';
 import { currentConsultId } from './current';
-import { openOutside } from './links';
 import { loadQuestions } from './questions';
 import { hideAllTabs } from './tabs';
 
@@ -83,11 +83,12 @@ function applyConsultData(app: App, raw: Json, id: string | number, tab: string)
   }
 
   const diagnosis = text('diagnosis');
-  if (diagnosis !== '') app.placeFragment(app.el('CD_Diagnosis'), diagnosis, { openLink: openOutside(app) });
+  if (diagnosis !== '') app.placeFragment(app.el('CD_Diagnosis'), diagnosis);
   else app.el('CD_Diagnosis').replaceChildren(app.h('p', { class: 'warning', text: NO_DIAGNOSIS }));
 
-  if (text('consultVideoPath') !== '') showVideo(app, app.settings.ROOT_SITE + text('consultVideoPath'));
-  if (text('treatment') !== '') app.placeFragment(app.el('CD_Treatment'), text('treatment'), { openLink: openOutside(app) });
+  const video = text('consultVideoPath') !== '' ? serviceAddress(app.settings.ROOT_SITE, text('consultVideoPath')) : null;
+  if (video !== null) showVideo(app, video);
+  if (text('treatment') !== '') app.placeFragment(app.el('CD_Treatment'), text('treatment'));
   if (text('signature') !== '') app.el('CD_Signature').textContent = text('signature');
 
   app.el('pictureContainer').replaceChildren(...photos.map((photo, index) =>
@@ -109,7 +110,7 @@ function showVideo(app: App, url: string): void {
     app.platform.video.play(url);
   });
   const block = app.el('DiagnosisVideo');
-  block.replaceChildren(app.h('h3', { class: 'cd-heading', text: 'Diagnosis related video' }), app.h('p', { class: 'centered' }, play));
+  block.replaceChildren(app.h('h2', { class: 'cd-heading', text: 'Diagnosis related video' }), app.h('p', { class: 'centered' }, play));
   block.hidden = false;
 }
 

@@ -2,7 +2,6 @@ import type { App } from '../types';
 import { asText, isObject, listOf, type Json } from '../frame/json';
 import { sessionExpired } from '../frame/reactions';
 import { showConsultView } from './details';
-import { openOutside } from './links';
 
 const TO_BE_DEFINED = '( To be defined )';
 
@@ -39,12 +38,13 @@ export function loadConsultList(app: App): void {
 }
 
 export function poblateConsultGrid(app: App, data: readonly Json[]): void {
+  const region = app.el('consultDataContent');
+  // An empty list leaves no rows behind: old rows under "No consults found" would be wrong rows.
+  region.replaceChildren();
   if (data.length === 0) {
     app.platform.dialogs.alert("You haven't sent any consult yet.", 'No consults found', 'Ok');
     return;
   }
-  const region = app.el('consultDataContent');
-  region.replaceChildren();
   data.forEach((summary, index) => {
     const doctor = summary.doctor === null || summary.doctor === undefined ? TO_BE_DEFINED : asText(summary.doctor);
     const row = app.h('div', {
@@ -52,10 +52,11 @@ export function poblateConsultGrid(app: App, data: readonly Json[]): void {
       role: 'button',
       tabindex: 0,
     });
-    for (const [value, extra] of [[asText(summary.dateSent), ' centered'], [doctor, ''], [asText(summary.status), '']]) {
-      const cell = app.h('div', { class: `consultGridCell${extra}` });
-      app.placeFragment(cell, value, { openLink: openOutside(app) });
-      row.appendChild(cell);
+    // Each value carries its column's name, so a screen reader reads "Date: ..., Doctor: ..." in the row.
+    for (const [column, value, extra] of [['Date', asText(summary.dateSent), ' centered'], ['Doctor', doctor, ''], ['Status', asText(summary.status), '']]) {
+      const shown = app.h('span', { class: 'consultGridValue' });
+      app.placeFragment(shown, value);
+      row.appendChild(app.h('div', { class: `consultGridCell${extra}` }, app.h('span', { class: 'consultGridName', text: `${column}: ` }), shown));
     }
     const id = asText(summary.id);
     app.on(row, 'click', () => showConsultView(app, id, 'default'));

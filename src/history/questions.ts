@@ -2,7 +2,6 @@ import type { App } from '../types';
 import { trim } from '../frame/forms';
 import { asText } from '../frame/json';
 import { currentConsultId } from './current';
-import { openOutside } from './links';
 
 const NO_QUESTIONS = 'Not any question were found for this consult. If you want to ask a question to the Doctor please press the '
   + '"Ask Dr." button on the top.';
@@ -48,7 +47,7 @@ export function loadQuestions(app: App, id: string | number): void {
     },
     success(data) {
       if (data.result === 'SUCCESS') {
-        app.placeFragment(region, asText(data.content), { openLink: openOutside(app) });
+        app.placeFragment(region, asText(data.content));
         rebuildControls(region);
       } else {
         region.replaceChildren(app.h('p', { class: 'warning-box', text: NO_QUESTIONS }));

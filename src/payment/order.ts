@@ -128,6 +128,21 @@ export function verifyStatusPM(app: App): void {
   app.later(200, () => billing.classList.remove('reveal'));
 }
 
+/** Nothing of an account stays on the order screens: the wizard cleared down, and the billing address,
+ *  the amounts and the receipt that the clear-down keeps for the same patient's next order emptied. */
+export function clearOrderViews(app: App): void {
+  clearDiagnosisForm(app);
+  for (const [id] of BILLING) {
+    const field = app.el(id);
+    if (field instanceof HTMLSelectElement) field.replaceChildren();
+    else field.value = '';
+  }
+  for (const id of ['subTotal', 'tax', 'totalAmount', 'orderSuccessfulContent'] as const) app.el(id).replaceChildren();
+  for (const id of ['hTax', 'hTotalAmount', 'hTotalAmountTemp', 'hTotalDiscountAmount'] as const) app.input(id).value = '';
+  app.select('doctor_p').replaceChildren();
+  app.el('patientConfirmText').hidden = true;
+}
+
 /** The wizard and the order screens back to a new consult's start. */
 export function clearDiagnosisForm(app: App): void {
   const { wizard, payment } = app.state;

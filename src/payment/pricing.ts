@@ -67,6 +67,26 @@ function showAmounts(app: App, discount: number, total: number): void {
   app.el('promoMount').textContent = `$ ${money(discount)}`;
 }
 
+/** A promotion applied to the service's total: the discount and the new total, unrounded, as the summary shows them. */
+export interface Promotion {
+  discount: number;
+  rest: number;
+}
+
+/** The one pricing rule of the summary, which the service charges by too. */
+export function applyPromotion(mode: 'P' | 'F', total: unknown, promoDiscount: unknown): Promotion {
+  if (mode === 'P') {
+    const whole = readWhole(total);
+    const fraction = readWhole(promoDiscount) / 100;
+    const discount = whole * fraction;
+    return { discount, rest: whole - discount };
+  }
+  const whole = readLeading(total);
+  let discount = readLeading(promoDiscount);
+  if (discount > whole) discount = whole;
+  return { discount, rest: whole - discount };
+}
+
 /** Applies the promotion in force to the service's total in hTotalAmountTemp. */
 export function setPromoDiscount(app: App): void {
   const promo = app.state.promo;
@@ -75,20 +95,14 @@ export function setPromoDiscount(app: App): void {
   const message = app.el('messageDiscountPromo');
 
   if (promo.PROMO_MODE === 'P') {
-    const total = readWhole(temp);
-    const fraction = readWhole(promo.PROMO_DISCOUNT) / 100;
-    const discount = total * fraction;
-    const rest = total - discount;
+    const { discount, rest } = applyPromotion('P', temp, promo.PROMO_DISCOUNT);
     applyLayout(app, promo.PROMO_TYPE);
     showAmounts(app, discount, rest);
     message.replaceChildren(bold(app, `You used a Promo Code. You have ${asText(promo.PROMO_DISCOUNT)} % off.`));
     if (promo.PROMO_TYPE === 'AID') message.append(app.h('br'), bold(app, 'This is an Aid Consult!'));
   } else if (promo.PROMO_MODE === 'F') {
     promo.PROMO_TYPE = 'REGULAR';
-    const total = readLeading(temp);
-    let discount = readLeading(promo.PROMO_DISCOUNT);
-    if (discount > total) discount = total;
-    const rest = total - discount;
+    const { discount, rest } = applyPromotion('F', temp, promo.PROMO_DISCOUNT);
     if (rest === 0) promo.PROMO_TYPE = '100%OFF';
     applyLayout(app, promo.PROMO_TYPE);
     showAmounts(app, discount, rest);

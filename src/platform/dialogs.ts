@@ -4,4 +4,6 @@ export interface Dialogs {
   plainAlert(message: string): Promise<void>;
   /** labels: "No,Yes"; onAnswer gets the 1-based index of the pressed button, 0 when dismissed. */
   confirm(message: string, title: string, labels: string, onAnswer: (index: number) => void): void;
+  /** Dismisses the message box on top as Escape does (a confirm answers 0); false when none is open. */
+  dismissTop(): boolean;
 }

@@ -1,3 +1,4 @@
+import type { DeviceBack } from './back';
 import type { SystemBrowser } from './browser';
 import type { Camera } from './camera';
 import type { Device } from './device';
@@ -29,4 +30,5 @@ export interface Platform {
   clock: Clock;
   /** Where caught faults go: nowhere in the browser, into the record in tests. */
   faults: FaultSink;
+  back: DeviceBack;
 }

@@ -1,6 +1,7 @@
 import { link, type ScreenDef } from '../frame/screens';
 import type { H, Props } from '../frame/dom';
 import uploadIcon from '../account/upload-icon.svg';
+import { field } from './fields';
 
 type Id =
   | 'login' | 'forgotPassword' | 'register' | 'loginErrorDialog' | 'registerErrorDialog' | 'forgotErrorDialog'
@@ -12,13 +13,6 @@ const CLOSE_TO_RETURN = () => 'Click close button to return.';
 // punycode, which would slip past the e-mail rule.
 const EMAIL_FIELD: Props = { type: 'text', inputmode: 'email', autocapitalize: 'off', spellcheck: 'false' };
 
-/** A field known by its placeholder; the label is for assistive technology only. */
-function field(h: H, id: string, placeholder: string, props: Props = {}) {
-  return [
-    h('label', { for: id, class: 'account-label', text: placeholder.replace(/ \*$/, '') }),
-    h('input', { id, name: id, type: 'text', placeholder, ...props }),
-  ];
-}
 
 function labelledList(h: H, legend: string, id: string) {
   return h('fieldset', {}, h('legend', {}, h('label', { for: id, text: legend })), h('select', { id, name: id }));
@@ -51,11 +45,11 @@ export const accountScreens: Record<Id, ScreenDef> = {
     left: { label: 'Home', icon: 'home', to: 'main', transition: 'reverse' },
     content: (h) => [
       h('form', { id: 'login_form', novalidate: true },
-        h('a', { id: 'btn_register', href: '#register', 'data-to': 'register', class: 'button primary wide', text: 'Sign Up (New User)' }),
+        h('button', { id: 'btn_register', type: 'button', 'data-to': 'register', class: 'button primary wide', text: 'Sign Up (New User)' }),
         h('h2', { text: 'Login (Return User)' }),
         h('p', { id: 'PNLoginWarning', class: 'warning', hidden: true }),
-        field(h, 'email', 'Email', { ...EMAIL_FIELD, autocomplete: 'username' }),
-        field(h, 'password', 'Password', { type: 'password', autocomplete: 'current-password' }),
+        field(h, 'email', 'Email', { ...EMAIL_FIELD, autocomplete: 'username' }, true),
+        field(h, 'password', 'Password', { type: 'password', autocomplete: 'current-password' }, true),
         h('button', { id: 'log_in', type: 'button', class: 'button primary', text: 'Login' }),
         h('button', { id: 'verifyLogindata', type: 'submit', class: 'invisible-submit', tabindex: -1, 'aria-hidden': 'true' }),
         h('a', { id: 'btn_forgot', href: '#forgotPassword', 'data-to': 'forgotPassword', class: 'centered-link', text: 'Forgot your password?' })),
@@ -101,10 +95,10 @@ export const accountScreens: Record<Id, ScreenDef> = {
         field(h, 'password_r', 'Password *', { type: 'password', maxlength: 20, autocomplete: 'new-password' }),
         field(h, 'repassword_r', 'Re-type Password *', { type: 'password', maxlength: 20, autocomplete: 'new-password' }),
         h('div', { id: 'insurance_box', hidden: true },
-          h('h3', { text: 'Insurance Information (optional)' }),
+          h('h2', { text: 'Insurance Information (optional)' }),
           h('p', { text: 'If you have a insurance please enter the requested data.' }),
           field(h, 'insuranceNumber', 'Insurance Number'),
-          h('h3', { text: 'Upload pictures of your Insurance Card' }),
+          h('h2', { text: 'Upload pictures of your Insurance Card' }),
           cardBlock(h, 'frontside', 'Front Side of Insurance Card'),
           cardBlock(h, 'backside', 'Back Side of Insurance Card')),
         check(h, 'mailings', 'I would like to receive health related information from Quillmere'),
@@ -136,7 +130,7 @@ export const accountScreens: Record<Id, ScreenDef> = {
     content: (h) => [
       h('p', { text: 'Your account was successfully created!' }),
       h('p', { text: 'Now you can access to your account using the provided data.' }),
-      h('a', { id: 'loginButtonAfterRegister', href: '#login', 'data-to': 'login', class: 'button primary', text: 'Go to Login' }),
+      h('button', { id: 'loginButtonAfterRegister', type: 'button', 'data-to': 'login', class: 'button primary', text: 'Go to Login' }),
     ],
     footer: () => '',
   },
@@ -144,7 +138,7 @@ export const accountScreens: Record<Id, ScreenDef> = {
     id: 'forgotSuccessDialog', title: 'Successful!', kind: 'dialog',
     content: (h) => [
       h('p', { text: 'Please check your inbox, an email has been sent with instructions.' }),
-      h('a', { id: 'loginButtonAfterForgot', href: '#login', 'data-to': 'login', class: 'button primary', text: 'Go to Login Page' }),
+      h('button', { id: 'loginButtonAfterForgot', type: 'button', 'data-to': 'login', class: 'button primary', text: 'Go to Login Page' }),
     ],
     footer: () => '',
   },
@@ -159,7 +153,7 @@ export const accountScreens: Record<Id, ScreenDef> = {
 
 /** Every element id of these screens, with its tag: the typed lookups of the App accept only these. */
 export const accountIds = {
-  login: 'section', loginContent: 'div', login_form: 'form', btn_register: 'a', PNLoginWarning: 'p', email: 'input',
+  login: 'section', loginContent: 'div', login_form: 'form', btn_register: 'button', PNLoginWarning: 'p', email: 'input',
   password: 'input', log_in: 'button', verifyLogindata: 'button', btn_forgot: 'a', loginErrorButton: 'a',
   forgotPassword: 'section', forgot_form: 'form', email_f: 'input', sendForgotButton: 'button',
   forgotErrorButton: 'a', forgotSuccessButton: 'a', register: 'section', register_form: 'form', firstName: 'input',
@@ -172,6 +166,11 @@ export const accountIds = {
   backside_delete: 'button', mailings: 'input', legal: 'input', termsLink: 'a', register_btn: 'button',
   registerErrorButton: 'a', registerSuccessButton: 'a', loginErrorDialog: 'div', loginErrorContent: 'div',
   registerErrorDialog: 'div', registerErrorContent: 'div', forgotErrorDialog: 'div', forgotErrorContent: 'div',
-  registerSuccessDialog: 'div', loginButtonAfterRegister: 'a', forgotSuccessDialog: 'div',
-  loginButtonAfterForgot: 'a', termsOfUse: 'section', termsOfUseContent: 'div', temsAcceptButton: 'button',
+  registerSuccessDialog: 'div', loginButtonAfterRegister: 'button', forgotSuccessDialog: 'div',
+  loginButtonAfterForgot: 'button', termsOfUse: 'section', termsOfUseContent: 'div', temsAcceptButton: 'button',
+  // What each dialog screen is described by.
+  'loginErrorDialog-content': 'div', 'loginErrorDialog-footer': 'footer', 'registerErrorDialog-content': 'div',
+  'registerErrorDialog-footer': 'footer', 'forgotErrorDialog-content': 'div', 'forgotErrorDialog-footer': 'footer',
+  'registerSuccessDialog-content': 'div', 'registerSuccessDialog-footer': 'footer', 'forgotSuccessDialog-content': 'div',
+  'forgotSuccessDialog-footer': 'footer',
 } as const;

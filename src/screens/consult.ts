@@ -106,9 +106,9 @@ function problem(h: H) {
       durations.map((d) => h('option', { value: d, text: d }))),
     h('h2', { text: 'Tell us more!' }),
     labelled(h, 'symptoms', 'Additional information you think may help (location, symptoms, prior treatments...)'),
-    h('textarea', { id: 'symptoms', rows: 8, placeholder: 'Location, symptoms, treatments *' }),
+    h('textarea', { id: 'symptoms', rows: 8, placeholder: 'Location, symptoms, treatments *', 'aria-required': 'true' }),
     labelled(h, 'allergies', 'Allergies to medications?'),
-    h('textarea', { id: 'allergies', rows: 8, placeholder: 'Allergies to Medications *' }),
+    h('textarea', { id: 'allergies', rows: 8, placeholder: 'Allergies to Medications *', 'aria-required': 'true' }),
     link(h, 'diagnosisStep3Button', 'diagnosisStep3'),
     link(h, 'diagnosisStep3ReverseButton', 'diagnosisStep3', 'reverse'),
   ];
@@ -123,14 +123,14 @@ function details(h: H) {
       choice(h, 'chkFillInfo', 'RBprovider', 'provider', "Patient's' Medical Provider"),
       choice(h, 'chkFillInfo', 'RBother', 'other', 'Other')),
     labelled(h, 'name_d', "Patient's name:"),
-    h('input', { type: 'text', id: 'name_d', placeholder: "Patient's name *", autocomplete: 'name' }),
+    h('input', { type: 'text', id: 'name_d', placeholder: "Patient's name *", 'aria-required': 'true', autocomplete: 'name' }),
     h('div', { id: 'patientPhoneWrapper', hidden: true },
       labelled(h, 'phone_d', "Patient's phone:"),
-      h('input', { type: 'tel', id: 'phone_d', placeholder: "Patient's phone number *" })),
+      h('input', { type: 'tel', id: 'phone_d', placeholder: "Patient's phone number *", 'aria-required': 'true' })),
     h('div', { id: 'patientEmailWrapper', hidden: true },
       labelled(h, 'email_d', "Patient's email:"),
       // A text input: an e-mail input would hand the rule a punycode domain instead of what was typed.
-      h('input', { type: 'text', inputmode: 'email', autocapitalize: 'off', spellcheck: 'false', id: 'email_d', placeholder: "Patient's email *" })),
+      h('input', { type: 'text', inputmode: 'email', autocapitalize: 'off', spellcheck: 'false', id: 'email_d', placeholder: "Patient's email *", 'aria-required': 'true' })),
     h('fieldset', {},
       h('legend', { text: 'Date of Birth:' }),
       h('div', { class: 'row' },
@@ -220,10 +220,11 @@ export const consultScreens: Record<Id, ScreenDef> = {
 
 /** Every element id of these screens, with its tag: the typed lookups of the App accept only these. */
 export const consultIds = {
-  participatingStates: 'section', btn_menu: 'a', goToTerms: 'button', NotPartStateName: 'b', pStates: 'select',
+  participatingStates: 'section', btn_menu: 'button', goToTerms: 'button', NotPartStateName: 'b', pStates: 'select',
   termsOfUseButton: 'a', diagnosisTerms: 'section', diagnosisTermsBack: 'button', termsOfUseContentLoggedIn: 'div',
   promoCodeStepButton: 'a', diagnosisErrorButton: 'a', diagnosisAcceptFooter: 'div', diagnosisAcceptButton: 'button',
-  diagnosisErrorDialog: 'div', diagnosisErrorContent: 'div', doctorProfile: 'section', doctorProfileContainer: 'div',
+  diagnosisErrorDialog: 'div', diagnosisErrorContent: 'div', 'diagnosisErrorDialog-content': 'div',
+  'diagnosisErrorDialog-footer': 'footer', doctorProfile: 'section', doctorProfileContainer: 'div',
   promoCodeStep: 'section', skipPromoButton: 'button', promoCodeForm: 'form', promoBx: 'input', verifyPC: 'button',
   PromoCodeSelection: 'p', PromoCodeRemove: 'div', removePromoButton: 'button', startConsultButton: 'button',
   AidCodeSeleccion: 'div', diagnosisStep0Button: 'a', diagnosisStep0: 'section', nextStep0: 'button',

@@ -39,6 +39,6 @@ export const frameScreens: Record<'main' | 'mainMenu', ScreenDef> = {
 /** Every element id of these screens, with its tag: the typed lookups of the App accept only these. */
 export const frameIds = {
   main: 'section', contentQuickStart: 'div', startedButton: 'button', loginButton: 'a', mainMenuButton: 'a',
-  participatingStatesButton: 'a', mainMenu: 'section', btn_home: 'a', logoutButton: 'button',
+  participatingStatesButton: 'a', mainMenu: 'section', btn_home: 'button', logoutButton: 'button',
   startConsultationButton: 'button', viewMyConsultsButton: 'button', myConsultsButton: 'a',
 } as const;

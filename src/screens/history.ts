@@ -6,7 +6,7 @@ type Id = 'myConsults' | 'consultDetails' | 'askDoctor' | 'consultDisclaimer';
 const IN_PERSON = 'Your physician has determined that you may have a skin cancer or another condition that potentially '
   + 'could be damaging to your health or well being, and has suggested an in-person evaluation by a doctor.';
 
-const box = (h: H, title: string, id: string) => [h('h3', { class: 'cd-heading', text: title }), h('div', { id, class: 'cd-box' })];
+const box = (h: H, title: string, id: string) => [h('h2', { class: 'cd-heading', text: title }), h('div', { id, class: 'cd-box' })];
 
 const infoRow = (h: H, label: string, id: string, rowId?: string) =>
   h('div', { id: rowId, class: 'cd-row', hidden: rowId !== undefined }, h('dt', { text: label }), h('dd', { id }));
@@ -22,7 +22,8 @@ export const historyScreens: Record<Id, ScreenDef> = {
     right: { label: 'Start New', id: 'startNewButton', icon: 'arrow-right', iconRight: true, code: true },
     content: (h) => [
       h('div', { id: 'consultGridWraper', class: 'consultGrid', hidden: true },
-        h('div', { class: 'consultGridTitle' },
+        // The rows name their columns themselves; these titles are for the eye.
+        h('div', { class: 'consultGridTitle', 'aria-hidden': 'true' },
           h('div', { class: 'consultGridCell', text: 'Date' }),
           h('div', { class: 'consultGridCell', text: 'Doctor' }),
           h('div', { class: 'consultGridCell', text: 'Status' })),
@@ -43,7 +44,7 @@ export const historyScreens: Record<Id, ScreenDef> = {
         box(h, 'Problem Description', 'CD_DiseaseDescription'),
         box(h, 'Duration of the Problem', 'CD_DiseaseDuration'),
         box(h, 'Allergies or Medications', 'CD_Allergies'),
-        h('h3', { class: 'cd-heading', text: "Patient's Information" }),
+        h('h2', { class: 'cd-heading', text: "Patient's Information" }),
         h('dl', { class: 'cd-info' },
           infoRow(h, 'Full Name', 'CD_Name'),
           infoRow(h, 'Date of Birth', 'CD_Birthday'),
@@ -57,10 +58,10 @@ export const historyScreens: Record<Id, ScreenDef> = {
       h('section', { id: 'tabConsultDiagnosis', class: 'cd-tab', 'aria-label': 'Report', hidden: true },
         h('p', { id: 'disclaimerAcceptedWarning', class: 'warning-box justified', hidden: true },
           IN_PERSON, ' ', h('b', { text: 'You agreed and accepted to be responsible to arrange a visit for a further evaluation.' })),
-        h('h3', { class: 'cd-heading', text: 'Diagnosis' }),
+        h('h2', { class: 'cd-heading', text: 'Diagnosis' }),
         h('div', { id: 'CD_Diagnosis', class: 'cd-box fragment' }),
         h('div', { id: 'DiagnosisVideo', class: 'cd-video', hidden: true }),
-        h('h3', { class: 'cd-heading', text: 'Recomendation and Treatment Plan' }),
+        h('h2', { class: 'cd-heading', text: 'Recomendation and Treatment Plan' }),
         h('div', { id: 'CD_Treatment', class: 'cd-box fragment' }),
         box(h, 'Doctor Signature', 'CD_Signature')),
       h('section', { id: 'tabConsultQuestions', class: 'cd-tab', 'aria-label': 'Q&A', hidden: true },
@@ -101,7 +102,7 @@ export const historyScreens: Record<Id, ScreenDef> = {
 export const historyIds = {
   myConsults: 'section', startNewButton: 'button', consultGridWraper: 'div', consultDataContent: 'div',
   consultNoDataWarning: 'p', consultDetailsButton: 'a', consultDetails: 'section',
-  backToMyConsultsFromConsultBtn: 'a', askDoctorOpenButton: 'a', tabConsultData: 'section',
+  backToMyConsultsFromConsultBtn: 'button', askDoctorOpenButton: 'button', tabConsultData: 'section',
   CD_DiseaseDescription: 'div', CD_DiseaseDuration: 'div', CD_Allergies: 'div', CD_Name: 'dd', CD_Birthday: 'dd',
   CD_Gender: 'dd', CD_Country: 'dd', CD_State: 'dd', CD_Extra_Phone: 'div', CD_Phone: 'dd', CD_Extra_Email: 'div',
   CD_Email: 'dd', tabConsultPictures: 'section', pictureContainer: 'div', tabConsultDiagnosis: 'section',
@@ -110,4 +111,5 @@ export const historyIds = {
   btnConsultDisclaimer: 'a', currentConsultID: 'input', btnCData: 'button', btnCPhoto: 'button',
   btnCDiagnosis: 'button', btnCQuestions: 'button', askDoctor: 'div', consultQuestion: 'textarea', btnAsk: 'button',
   askDialogFooter: 'span', consultDisclaimer: 'div', acceptDisclaimer: 'input', btnAcceptDisclaimer: 'button',
+  'askDoctor-content': 'div', 'askDoctor-footer': 'footer', 'consultDisclaimer-content': 'div', 'consultDisclaimer-footer': 'footer',
 } as const;

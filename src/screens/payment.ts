@@ -1,5 +1,6 @@
 import { link, type ScreenDef } from '../frame/screens';
 import type { H } from '../frame/dom';
+import { field } from './fields';
 import cardLogos from '../assets/card-logos.svg';
 import foundationLogo from '../assets/foundation-logo.svg';
 
@@ -11,7 +12,7 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 function labelled(h: H, id: string, label: string, placeholder: string, extra: Record<string, string | boolean> = {}) {
   return [
     h('label', { for: id, text: label }),
-    h('input', { type: 'text', id, name: id, placeholder, ...extra }),
+    h('input', { type: 'text', id, name: id, placeholder, 'aria-required': placeholder.endsWith(' *') ? 'true' : null, ...extra }),
   ];
 }
 
@@ -108,10 +109,10 @@ export const paymentScreens: Record<Id, ScreenDef> = {
     content: (h) => [
       h('h2', { text: 'Card Information' }),
       h('p', { text: 'Please enter your card information to complete the proccess.' }),
-      h('input', { type: 'text', id: 'fname_p', name: 'fname_p', placeholder: 'First Name on Card *', 'aria-label': 'First Name on Card', autocomplete: 'cc-given-name' }),
-      h('input', { type: 'text', id: 'lname_p', name: 'lname_p', placeholder: 'Last Name on Card *', 'aria-label': 'Last Name on Card', autocomplete: 'cc-family-name' }),
-      h('input', { type: 'text', id: 'cc_number', name: 'cc_number', placeholder: 'Card Number *', 'aria-label': 'Card Number', inputmode: 'numeric', autocomplete: 'cc-number', spellcheck: 'false' }),
-      h('input', { type: 'text', id: 'cc_code', name: 'cc_code', placeholder: 'Security Code *', 'aria-label': 'Security Code', inputmode: 'numeric', autocomplete: 'cc-csc', spellcheck: 'false' }),
+      field(h, 'fname_p', 'First Name on Card *', { autocomplete: 'cc-given-name' }),
+      field(h, 'lname_p', 'Last Name on Card *', { autocomplete: 'cc-family-name' }),
+      field(h, 'cc_number', 'Card Number *', { inputmode: 'numeric', autocomplete: 'cc-number', spellcheck: 'false' }),
+      field(h, 'cc_code', 'Security Code *', { inputmode: 'numeric', autocomplete: 'cc-csc', spellcheck: 'false' }),
       h('fieldset', {},
         h('legend', { text: 'Expiration Date:' }),
         h('div', { class: 'row' },
@@ -143,8 +144,8 @@ export const paymentScreens: Record<Id, ScreenDef> = {
         h('img', { src: foundationLogo, alt: '', width: 48, height: 48, class: 'foundation-logo' }),
         h('p', {}, 'Support the ', h('a', { id: 'dcLink', href: '#', rel: 'noopener noreferrer', text: 'Brightwell Foundation' }), '.'),
         h('button', { id: 'donateButton', type: 'button', class: 'button', text: 'Donate Now!' })),
-      h('a', { href: '#main', 'data-to': 'main', 'data-transition': 'reverse', class: 'button', text: 'Go to Home Page' }),
-      h('a', { href: '#mainMenu', 'data-to': 'mainMenu', 'data-transition': 'reverse', class: 'button', text: 'Go to Main Menu' }),
+      h('button', { type: 'button', 'data-to': 'main', 'data-transition': 'reverse', class: 'button', text: 'Go to Home Page' }),
+      h('button', { type: 'button', 'data-to': 'mainMenu', 'data-transition': 'reverse', class: 'button', text: 'Go to Main Menu' }),
     ],
   },
 };

@@ -2,7 +2,9 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serviceContext } from '../../server/app';
 import { DEMO_EMAIL } from '../../server/seed';
-import { answerDialog, currentScreen, describeProblem, inputValue, logIn, openApp, useStack, waitForScreen, type Stack } from './harness';
+import {
+  acceptTerms, answerDialog, currentScreen, describeProblem, inputValue, logIn, openApp, pick, useStack, waitForScreen, type Stack,
+} from './harness';
 
 // The demo patient lives in Florida, where Dr. Elena Marsh (id 1) is preselected at $65 plus 6 % tax.
 
@@ -15,27 +17,6 @@ const value = inputValue;
 const text = async (page: Page, id: string) => (await page.locator(`#${id}`).textContent()) ?? '';
 const visible = (page: Page, id: string) => page.locator(`#${id}`).isVisible();
 const thumbnails = (page: Page) => page.locator('#image_wrapper img');
-
-/** A photo as the phone's library would hand it over: a JPEG of one colour. */
-async function photo(page: Page, rgb: string): Promise<Buffer> {
-  const base64 = await page.evaluate((colour) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 240;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = colour;
-    g.fillRect(0, 0, 320, 240);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-  }, rgb);
-  return Buffer.from(base64, 'base64');
-}
-
-/** Runs `open`, which makes the app ask for a picture, and picks one in the file chooser. */
-async function pick(page: Page, open: () => Promise<unknown>, rgb: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await open();
-  await (await chooser).setFiles({ name: 'IMG.JPG', mimeType: 'image/jpeg', buffer: await photo(page, rgb) });
-}
 
 const entryButton = (page: Page, n: number, label: 'Replace' | 'Delete') =>
   page.locator('#image_wrapper .picture-entry').nth(n).getByRole('button', { name: new RegExp(`^${label}`) });
@@ -53,11 +34,7 @@ const shade = (page: Page, n: number) => thumbnails(page).nth(n).evaluate(async 
 });
 
 async function toPromoStep(page: Page): Promise<void> {
-  await page.locator('#startConsultationButton').click();
-  await waitForScreen(page, 'diagnosisTerms');
-  await page.locator('#termsOfUseContentLoggedIn h3').waitFor();
-  await page.locator('#diagnosisAcceptButton').click();
-  await waitForScreen(page, 'promoCodeStep');
+  await acceptTerms(page);
   expect([await visible(page, 'skipPromoButton'), await visible(page, 'PromoCodeRemove')]).toEqual([true, false]);
 }
 
@@ -174,7 +151,7 @@ describe('other roads through the wizard', () => {
       await page.locator('#pStates').selectOption('GA');
       await page.locator('#goToTerms').click();
       await waitForScreen(page, 'diagnosisTerms');
-      await page.locator('#termsOfUseContentLoggedIn h3').waitFor();
+      await page.locator('#termsOfUseContentLoggedIn h2').waitFor();
       await page.locator('#diagnosisTermsBack').click();
       expect(await currentScreen(page)).toBe('participatingStates');
       expect(await value(page, 'pStates')).toBe('GA');

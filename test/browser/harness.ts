@@ -62,10 +62,14 @@ export interface Opened {
 export async function openApp(
   browser: Browser,
   stack: Stack,
-  options: { geolocation?: { latitude: number; longitude: number } } = {},
+  options: {
+    geolocation?: { latitude: number; longitude: number };
+    viewport?: { width: number; height: number };
+    before?: (page: Page) => Promise<unknown>;
+  } = {},
 ): Promise<Opened> {
   const context = await browser.newContext({
-    viewport: PHONE,
+    viewport: options.viewport ?? PHONE,
     hasTouch: true,
     isMobile: true,
     reducedMotion: 'reduce',
@@ -73,6 +77,7 @@ export async function openApp(
     permissions: options.geolocation ? ['geolocation'] : [],
   });
   const page = await context.newPage();
+  await options.before?.(page);
   await page.goto(stack.url);
   await page.locator('#main:not([hidden])').waitFor();
   return { context, page };
@@ -89,6 +94,17 @@ export async function currentScreen(page: Page): Promise<string> {
 /** Until the busy overlay is gone. */
 export async function untilIdle(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('#block-ui:not([hidden])'));
+}
+
+/** Shows a screen through a link to it, past any message box left open. */
+export async function showByLink(page: Page, id: string): Promise<void> {
+  await page.evaluate((target) => {
+    document.querySelectorAll('.native-dialogs > *').forEach((d) => d.remove());
+    // A box taken away this way leaves the page as its answer would.
+    document.querySelectorAll<HTMLElement>('body > [inert]').forEach((el) => (el.inert = false));
+    (document.querySelector(`[data-to="${target}"]`) as HTMLElement).click();
+  }, id);
+  await page.locator(`#${id}:not([hidden])`).waitFor();
 }
 
 export async function waitForScreen(page: Page, id: string): Promise<void> {
@@ -129,3 +145,32 @@ export async function describeProblem(page: Page, symptoms: string): Promise<voi
   await expect.poll(() => inputValue(page, 'country_d')).toBe('US');
 }
 
+/** From the main menu through the consult terms, accepted, to the promo code step. */
+export async function acceptTerms(page: Page): Promise<void> {
+  await page.locator('#startConsultationButton').click();
+  await waitForScreen(page, 'diagnosisTerms');
+  await page.locator('#termsOfUseContentLoggedIn h2').waitFor();
+  await page.locator('#diagnosisAcceptButton').click();
+  await waitForScreen(page, 'promoCodeStep');
+}
+
+/** A photo as the phone's library would hand it over: a JPEG of one colour. */
+export async function photoFile(page: Page, rgb = 'rgb(200,120,110)'): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const base64 = await page.evaluate((colour) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = colour;
+    g.fillRect(0, 0, 320, 240);
+    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
+  }, rgb);
+  return { name: 'IMG.JPG', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+}
+
+/** Runs `open`, which makes the app ask for a picture, and picks one in the file chooser. */
+export async function pick(page: Page, open: () => Promise<unknown>, rgb: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await open();
+  await (await chooser).setFiles(await photoFile(page, rgb));
+}

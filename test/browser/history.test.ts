@@ -44,7 +44,7 @@ describe('the consult history in the browser', () => {
   it('lists the consults, opens a report on its Report tab, and switches tabs', async () => {
     const page = await onTheList();
     const cells = await page.locator('#consultDataContent .consultGridRow').evaluateAll((rows) =>
-      rows.map((r) => [r.className.replace('consultGridRow ', ''), ...[...r.children].map((c) => c.textContent)]));
+      rows.map((r) => [r.className.replace('consultGridRow ', ''), ...[...r.children].map((c) => c.querySelector('.consultGridValue')!.textContent)]));
     expect(cells).toEqual([
       ['consultGridRowEven', '01/14/2026', '( To be defined )', 'Waiting for a doctor'],
       ['consultGridRowOdd', '12/08/2025', 'Dr. Samuel Okafor', 'Question from your doctor'],
@@ -104,7 +104,7 @@ describe('the consult history in the browser', () => {
   it('asks the doctor a question: the dialog closes and the Q&A tab shows the reloaded thread', async () => {
     const page = await onTheList();
     await open(page, 'Report ready');
-    await page.getByRole('link', { name: 'Ask Dr.' }).click();
+    await page.getByRole('button', { name: 'Ask Dr.' }).click();
     await page.locator('#askDoctor:not([hidden])').waitFor();
     await page.getByRole('textbox', { name: 'Your question' }).fill('  Can I keep swimming?  ');
     await page.getByRole('button', { name: 'Send Question' }).click();
@@ -178,7 +178,7 @@ describe('the consult history in the browser', () => {
     expect(written.status()).toBe(200);
 
     const reload = page.waitForResponse('**/mobile/myconsults');
-    await page.locator('#myConsults a[data-to="mainMenu"]').click();
+    await page.locator('#myConsults button[data-to="mainMenu"]').click();
     await page.getByRole('button', { name: 'View My Consults' }).click();
     await reload;
     await waitForScreen(page, 'myConsults');

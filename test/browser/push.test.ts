@@ -54,7 +54,8 @@ describe('push notifications in the browser', () => {
     const { page, registrationId } = await registeredApp();
     const port = new URL(stack.url).port;
     const { stdout } = await run('npx', [
-      'tsx', 'server/tools/push.ts', '--port', port, '--registration', registrationId,
+      // Written with "=": an id may begin with "-", which would otherwise read as an option.
+      'tsx', 'server/tools/push.ts', '--port', port, `--registration=${registrationId}`,
       '--type', 'question', '--consult', '55', '--title', 'New question', '--message', 'Your doctor has a question',
     ]);
     expect(stdout).toContain('Delivered to 1 stream');

@@ -1,22 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { createSessionCookie } from '../../server/testing';
 import { screenDefs } from '../../src/screens';
-import { answerDialog, currentScreen, openApp, untilIdle, useStack, waitForScreen, type Stack } from './harness';
+import { answerDialog, currentScreen, openApp, showByLink, untilIdle, useStack, waitForScreen, type Stack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
 
 useStack((s, b) => ([stack, browser] = [s, b]));
-
-/** Shows a screen through a link to it, past any message box left open. */
-async function showByLink(page: Page, id: string): Promise<void> {
-  await page.evaluate((target) => {
-    document.querySelectorAll('.native-dialogs > *').forEach((d) => d.remove());
-    (document.querySelector(`[data-to="${target}"]`) as HTMLElement).click();
-  }, id);
-  await page.locator(`#${id}:not([hidden])`).waitFor();
-}
 
 describe('start-up in the browser', () => {
   it('shows the home screen with the quick start content, then "Get Started" leads to the login', async () => {

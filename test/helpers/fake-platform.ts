@@ -1,4 +1,5 @@
 import type { Platform } from '../../src/platform';
+import type { DeviceBack } from '../../src/platform/back';
 import type { FaultSink } from '../../src/platform/faults';
 import type { CaptureOptions } from '../../src/platform/camera';
 import type { GeocoderResult, GeocoderStatus, ReverseGeocoder } from '../../src/platform/geocoder';
@@ -80,8 +81,20 @@ export class FakeDialogs {
   readonly log: DialogEntry[] = [];
   /** Plain alerts are dismissed at once unless this is off. */
   autoDismiss = true;
-  private readonly openPlain: Array<() => void> = [];
+  private readonly openPlain: Array<(index: number) => void> = [];
   private readonly openConfirms: Array<(index: number) => void> = [];
+  /** Every open box, newest last. */
+  private readonly stack: Array<(index: number) => void> = [];
+
+  private openBox(list: Array<(index: number) => void>, onClose: (index: number) => void): void {
+    const close = (index: number) => {
+      list.splice(list.indexOf(close), 1);
+      this.stack.splice(this.stack.indexOf(close), 1);
+      onClose(index);
+    };
+    list.push(close);
+    this.stack.push(close);
+  }
 
   alert(message: string, title: string, button: string): void {
     this.log.push({ kind: 'alert', message, title, button });
@@ -89,22 +102,28 @@ export class FakeDialogs {
   plainAlert(message: string): Promise<void> {
     this.log.push({ kind: 'plain', message });
     if (this.autoDismiss) return Promise.resolve();
-    return new Promise((resolve) => this.openPlain.push(resolve));
+    return new Promise((resolve) => this.openBox(this.openPlain, () => resolve()));
   }
   confirm(message: string, title: string, labels: string, onAnswer: (index: number) => void): void {
     this.log.push({ kind: 'confirm', message, title, labels });
-    this.openConfirms.push(onAnswer);
+    this.openBox(this.openConfirms, onAnswer);
+  }
+  /** Titled alerts count as dismissed at once; open plain alerts and confirms are closed newest first. */
+  dismissTop(): boolean {
+    const top = this.stack.at(-1);
+    top?.(0);
+    return top !== undefined;
   }
 
   /** Dismisses the oldest open plain alert. */
   dismiss(): void {
-    const next = this.openPlain.shift();
+    const next = this.openPlain[0];
     if (!next) throw new Error('no plain alert open');
-    next();
+    next(1);
   }
   /** Answers the oldest open confirm dialog with a 1-based button index (0: dismissed). */
   answer(index: number): void {
-    const next = this.openConfirms.shift();
+    const next = this.openConfirms[0];
     if (!next) throw new Error('no confirm dialog open');
     next(index);
   }
@@ -121,6 +140,18 @@ export class FakeDialogs {
   }
   confirms(): Array<Extract<DialogEntry, { kind: 'confirm' }>> {
     return this.log.filter((d): d is Extract<DialogEntry, { kind: 'confirm' }> => d.kind === 'confirm');
+  }
+}
+
+/** The device's Back, pressed by the test. */
+export class FakeBack implements DeviceBack {
+  private handler: (() => boolean) | null = null;
+  onBack(handler: () => boolean): void {
+    this.handler = handler;
+  }
+  /** true when the app handled the press, false when it let the device leave the app. */
+  press(): boolean {
+    return this.handler ? this.handler() : false;
   }
 }
 
@@ -248,6 +279,7 @@ export interface FakePlatform extends Platform {
   location: FakeLocation;
   geocoder: FakeGeocoder;
   push?: FakePush;
+  back: FakeBack;
   faults: FakeFaults;
   net: { type: string; error: string | null };
   removedKeys: string[];
@@ -266,6 +298,7 @@ export function fakePlatform(options: { push?: boolean } = {}): FakePlatform {
     camera: new FakeCamera(),
     location: new FakeLocation(),
     geocoder: new FakeGeocoder(),
+    back: new FakeBack(),
     push: options.push === false ? undefined : new FakePush(),
     net: { type: 'wifi', error: null },
     removedKeys: [],

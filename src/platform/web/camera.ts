@@ -1,5 +1,6 @@
 // Photo capture through the browser's file chooser, which phones offer as camera or photo library.
 import { NO_IMAGE_SELECTED, type Camera, type CaptureOptions } from '../camera';
+import type { Dialogs } from '../dialogs';
 import {
   CANNOT_PREPARE,
   preparePicture,
@@ -22,8 +23,11 @@ const captureWorker = () => new Worker(new URL('./capture-worker.ts', import.met
 /** A worker with nothing to do for this long is shut down; the next picture starts a new one. */
 export const WORKER_IDLE_MS = 5000;
 
-/** `makeWorker` replaces the bundled capture worker; without one the worker is used where the browser can run it. */
-export function webCamera(doc: Document, makeWorker?: () => Worker): Camera {
+/**
+ * `makeWorker` replaces the bundled capture worker; without one the worker is used where the browser can run it.
+ * `dialogs` asks for a tap when the chooser is wanted without one (see `capture`).
+ */
+export function webCamera(doc: Document, makeWorker?: () => Worker, dialogs?: Dialogs): Camera {
   const prepare = picturePipeline(doc, makeWorker);
   let input: HTMLInputElement | undefined;
   // At most one capture is outstanding, from the click until its picture is ready, so the caller's
@@ -70,7 +74,21 @@ export function webCamera(doc: Document, makeWorker?: () => Worker): Camera {
         if (options.source === 'camera') el.setAttribute('capture', 'environment');
         else el.removeAttribute('capture');
         el.value = ''; // so that choosing the same picture again still reports a change
-        el.click();
+        // A browser opens its chooser only during a user action, and Escape is none (it dismisses a box whose
+        // dismissal asks for the library). Then one press of a button opens it; a dismissal cancels.
+        const activation = doc.defaultView?.navigator.userActivation;
+        if (!dialogs || !activation || activation.isActive) {
+          el.click();
+          return;
+        }
+        const pending = current;
+        const [title, message] = options.source === 'camera'
+          ? ['Camera', 'Press "Camera" to take the picture.']
+          : ['Photo Library', 'Press "Photo Library" to choose the picture.'];
+        dialogs.confirm(message, title, title, (answer) => {
+          if (answer === 1 && current === pending) el.click();
+          else if (pending) settle(pending, new Error(NO_IMAGE_SELECTED));
+        });
       });
     },
   };

@@ -11,6 +11,22 @@ export function webDialogs(doc: Document, appName: string): Dialogs {
   let returnTo: HTMLElement | null = null;
 
   const topButton = () => layer.lastElementChild?.querySelector<HTMLElement>('button') ?? null;
+  // The page beneath is inert while any box is up: out of reach and out of the accessibility tree.
+  let madeInert: HTMLElement[] = [];
+
+  function setPageInert(inert: boolean): void {
+    if (inert) {
+      madeInert = [...doc.body.children].filter((el): el is HTMLElement => el !== layer && el instanceof HTMLElement && !el.inert);
+      for (const el of madeInert) el.inert = true;
+    } else {
+      for (const el of madeInert) el.inert = false;
+      madeInert = [];
+    }
+  }
+
+  /** Whether the focus can go back to an element: still there, shown and not inert. */
+  const usable = (el: HTMLElement | null): el is HTMLElement =>
+    el !== null && el.isConnected && !el.closest('[hidden], [inert]') && !el.matches(':disabled');
 
   // A box is modal: the focus may not wander into the page while one is up.
   doc.addEventListener('focusin', (event) => {
@@ -25,6 +41,7 @@ export function webDialogs(doc: Document, appName: string): Dialogs {
     if (!topButton()) {
       const active = doc.activeElement as HTMLElement | null;
       returnTo = active && active !== doc.body ? active : null;
+      setPageInert(true);
     }
     const id = `qlm-dialog-${++counter}`;
     const backdrop = doc.createElement('div');
@@ -52,9 +69,15 @@ export function webDialogs(doc: Document, appName: string): Dialogs {
       closed = true;
       backdrop.remove();
       const top = topButton();
-      if (top) top.focus();
-      else if (returnTo?.isConnected) returnTo.focus({ preventScroll: true });
-      if (!top) returnTo = null;
+      if (top) {
+        top.focus();
+      } else {
+        setPageInert(false);
+        // A screen shown while the box was up could not take the focus: its title takes it now.
+        const home = usable(returnTo) ? returnTo : [...doc.querySelectorAll<HTMLElement>('h1[tabindex]')].find(usable);
+        home?.focus({ preventScroll: true });
+        returnTo = null;
+      }
       onClose(index);
     };
     labels.forEach((label, i) => {
@@ -93,6 +116,12 @@ export function webDialogs(doc: Document, appName: string): Dialogs {
     },
     confirm(message, title, labels, onAnswer) {
       open(title, message, labels.split(','), onAnswer);
+    },
+    dismissTop() {
+      const box = layer.lastElementChild?.querySelector('.native-dialog');
+      if (!box) return false;
+      box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+      return true;
     },
   };
 }

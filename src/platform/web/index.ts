@@ -1,6 +1,7 @@
 import type { Platform } from '..';
 import type { Camera } from '../camera';
 import type { Settings } from '../../settings';
+import { webBack } from './back';
 import { webBrowser } from './browser';
 import { webDevice } from './device';
 import { webDialogs } from './dialogs';
@@ -37,13 +38,14 @@ export function webPlatform(win: Window, settings: Settings): Platform {
     // a browser with storage switched off: the app needs none
     storage = undefined;
   }
+  const dialogs = webDialogs(doc, 'Quillmere');
   const faults = webFaults();
   return {
     http: webHttp(win.fetch.bind(win)),
-    dialogs: webDialogs(doc, 'Quillmere'),
+    dialogs,
     device: webDevice(win.navigator),
     network: webNetwork(win.navigator),
-    camera: deferredCamera(() => import('./camera').then((m) => m.webCamera(doc))),
+    camera: deferredCamera(() => import('./camera').then((m) => m.webCamera(doc, undefined, dialogs))),
     location: webLocation(win.navigator),
     geocoder: webGeocoder(),
     push: settings.PUSH === 'dev' ? webPush(win, settings.ROOT_SITE, faults) : undefined,
@@ -52,5 +54,6 @@ export function webPlatform(win: Window, settings: Settings): Platform {
     video: webVideo(doc),
     clock: webClock(win),
     faults,
+    back: webBack(win),
   };
 }

@@ -1,40 +1,54 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FORGOT_INVALID, FORGOT_UNKNOWN, LOCKED_TEXT, isJpegBase64 } from '../../../server/account';
+import { FORGOT_BUSY, FORGOT_INVALID, LOGIN_BUSY } from '../../../server/account';
 import { serviceContext } from '../../../server/app';
 import { verifyPassword } from '../../../server/passwords';
 import { DEMO_EMAIL } from '../../../server/seed';
 import { SESSION_COOKIE } from '../../../server/sessions';
 import { createTestService, TEST_PASSWORD } from '../../../server/testing';
+import { jpeg } from './jpeg-fixture';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
-const bytes = (...b: number[]) => Buffer.from(b).toString('base64');
-const JPEG = bytes(0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9);
-const PNG = bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
+const JPEG = jpeg(640, 400);
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString('base64');
 
 let service: FastifyInstance;
 let clock = new Date('2026-03-01T10:00:00Z');
+/** The throttles' waits, in the order asked for; a wait moves the clock on unless `frozen`. */
+let waits: number[] = [];
+let frozen = false;
 afterEach(() => service?.close());
 
 async function start(options: { devTools?: boolean } = {}): Promise<void> {
   clock = new Date('2026-03-01T10:00:00Z');
-  service = await createTestService({ now: () => clock, ...options });
+  waits = [];
+  frozen = false;
+  service = await createTestService({
+    now: () => clock,
+    delay: async (ms) => {
+      waits.push(ms);
+      if (!frozen) clock = new Date(clock.getTime() + ms);
+    },
+    ...options,
+  });
 }
 
 const later = (minutes: number) => void (clock = new Date(clock.getTime() + minutes * 60_000));
 
-async function post(word: string, fields: Record<string, string> = {}, cookie?: string) {
+async function post(word: string, fields: Record<string, string> = {}, cookie?: string, remoteAddress = '127.0.0.1') {
   const response = await service.inject({
     method: 'POST',
     url: `/mobile/${word}`,
     headers: { ...FORM, ...(cookie ? { cookie } : {}) },
     payload: new URLSearchParams(fields).toString(),
+    remoteAddress,
   });
   const set = response.cookies.find((c) => c.name === SESSION_COOKIE);
   return { status: response.statusCode, body: response.body, cookie: set && set.value ? `${SESSION_COOKIE}=${set.value}` : undefined };
 }
 
-const login = (username: string, password: string) => post('login', { username, password, remember: 'false', seed: '' });
+const login = (username: string, password: string, from = '127.0.0.1') =>
+  post('login', { username, password, remember: 'false', seed: '' }, undefined, from);
 const sessionOf = async (cookie: string | undefined) => (await post('verifysession', {}, cookie)).body;
 
 describe('login', () => {
@@ -70,31 +84,107 @@ describe('login', () => {
     expect(await sessionOf(first.cookie)).toBe('NOT_ACTIVE');
   });
 
-  it('locks an address after five failures in a row, even for the right password, until 15 quiet minutes pass', async () => {
+  // Five wrong passwords used to lock the account for 15 minutes, the owner included.
+  it('wrong passwords for one account make each next try wait longer, up to 15 s, and the owner still gets in', async () => {
     await start();
-    for (let i = 0; i < 5; i++) expect((await login(DEMO_EMAIL, 'Wrong1')).body).toBe('INVALID_AUTH_DATA');
-    expect((await login(DEMO_EMAIL, TEST_PASSWORD)).body).toBe(LOCKED_TEXT);
-    expect((await login('empty@quillmere.test', TEST_PASSWORD)).body).toBe('SUCCESS');
-    later(14);
-    expect((await login(DEMO_EMAIL.toUpperCase(), TEST_PASSWORD)).body).toBe(LOCKED_TEXT);
-    later(2);
-    expect((await login(DEMO_EMAIL, TEST_PASSWORD)).body).toBe('SUCCESS');
+    const answers = [];
+    for (let i = 0; i < 8; i++) answers.push((await login(DEMO_EMAIL, 'Wrong1', `10.0.0.${i}`)).body);
+    expect(answers).toEqual(Array(8).fill('INVALID_AUTH_DATA'));
+    expect(waits).toEqual([1000, 2000, 4000, 8000]);
+    expect((await login(DEMO_EMAIL, TEST_PASSWORD, '10.0.1.1')).body).toBe('SUCCESS');
+    expect(waits.slice(4)).toEqual([15_000]);
+    // A success starts the account's count again.
+    for (let i = 0; i < 3; i++) await login(DEMO_EMAIL, 'Wrong1', '10.0.2.1');
+    expect(waits).toHaveLength(5);
   });
 
-  it('a success clears the count, and so do 15 minutes between failures', async () => {
+  // 40 guesses against 40 addresses from one client all went through at once.
+  it('failures from one client address make its next tries wait longer, whatever the account', async () => {
     await start();
-    for (let i = 0; i < 4; i++) await login(DEMO_EMAIL, 'Wrong1');
-    expect((await login(DEMO_EMAIL, TEST_PASSWORD)).body).toBe('SUCCESS');
-    for (let i = 0; i < 4; i++) await login(DEMO_EMAIL, 'Wrong1');
+    for (let i = 0; i < 16; i++) expect((await login(`guess${i}@quillmere.test`, 'Wrong1', '10.9.9.9')).body).toBe('INVALID_AUTH_DATA');
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 16_000]);
+    expect((await login(DEMO_EMAIL, TEST_PASSWORD, '10.9.9.10')).body).toBe('SUCCESS');
+    expect(waits).toHaveLength(5);
     later(16);
-    for (let i = 0; i < 4; i++) await login(DEMO_EMAIL, 'Wrong1');
-    expect((await login(DEMO_EMAIL, TEST_PASSWORD)).body).toBe('SUCCESS');
+    expect((await login('guess@quillmere.test', 'Wrong1', '10.9.9.9')).body).toBe('INVALID_AUTH_DATA');
+    expect(waits).toHaveLength(5);
   });
 
-  it('guesses sent all at once still meet the limit', async () => {
+  it('guesses sent all at once wait in turns, and turns beyond a minute are refused with a text', async () => {
     await start();
-    const answers = await Promise.all(Array.from({ length: 8 }, () => login(DEMO_EMAIL, 'Wrong1')));
-    expect(answers.map((a) => a.body).filter((b) => b === LOCKED_TEXT)).toHaveLength(3);
+    frozen = true;
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => login(DEMO_EMAIL, 'Wrong1', `10.1.0.${i}`)));
+    expect(answers.map((a) => a.body).sort()).toEqual([...Array(11).fill('INVALID_AUTH_DATA'), LOGIN_BUSY]);
+    expect([...waits].sort((a, b) => a - b)).toEqual([1000, 3000, 7000, 15_000, 30_000, 45_000, 60_000]);
+  });
+
+  it('one client guessing without pause, four at a time, keeps the owner waiting 15 s at most', async () => {
+    // The waits run on a virtual clock, which moves on (to the earliest wait due) only when every request in
+    // flight is waiting on it.
+    clock = new Date('2026-03-01T10:00:00Z');
+    const timers: Array<{ at: number; wake: () => void }> = [];
+    service = await createTestService({
+      now: () => clock,
+      delay: (ms) => new Promise((wake) => timers.push({ at: clock.getTime() + ms, wake })),
+    });
+    let inFlight = 0;
+    const tracked = async (username: string, password: string, from: string) => {
+      inFlight++;
+      try {
+        return (await login(username, password, from)).body;
+      } finally {
+        inFlight--;
+      }
+    };
+    let attacking = true;
+    const answers: string[] = [];
+    const guesser = async () => {
+      while (attacking) {
+        const answer = await tracked(DEMO_EMAIL, 'Wrong1', '10.6.6.6');
+        answers.push(answer);
+        // Turned away, it tries again a second later.
+        if (answer === LOGIN_BUSY) {
+          inFlight++;
+          await new Promise<void>((wake) => timers.push({ at: clock.getTime() + 1000, wake }));
+          inFlight--;
+        }
+      }
+    };
+    const attack = Promise.all([guesser(), guesser(), guesser(), guesser()]);
+    const runUntil = async (done: () => boolean) => {
+      while (!done()) {
+        await new Promise((tick) => setTimeout(tick, 1));
+        if (timers.length === 0 || timers.length < inFlight) continue;
+        timers.sort((a, b) => a.at - b.at);
+        const next = timers.shift()!;
+        clock = new Date(Math.max(clock.getTime(), next.at));
+        next.wake();
+      }
+    };
+    const attackStart = clock.getTime();
+    await runUntil(() => clock.getTime() - attackStart > 10 * 60_000);
+    const ownerStart = clock.getTime();
+    let owner: string | undefined;
+    void tracked(DEMO_EMAIL, TEST_PASSWORD, '10.1.1.1').then((body) => (owner = body));
+    await runUntil(() => owner !== undefined);
+    expect(owner).toBe('SUCCESS');
+    expect(clock.getTime() - ownerStart).toBeLessThanOrEqual(15_000);
+    attacking = false;
+    await runUntil(() => inFlight === 0);
+    await attack;
+    // Ten minutes at growing waits of up to 30 s between the client's turns: a few dozen guesses, not thousands.
+    expect(answers.filter((a) => a === 'INVALID_AUTH_DATA').length).toBeLessThan(40);
+  });
+
+  it('many logins of one client address at once (patients behind one network) all go through when they are right', async () => {
+    await start();
+    const { db } = serviceContext(service);
+    const copy = db.prepare(`INSERT INTO accounts (email, password_hash, first_name, last_name, gender, birthdate, created_at)
+      SELECT ?, password_hash, 'P', 'Q', 'F', '1990-01-01', created_at FROM accounts WHERE email = ?`);
+    for (let i = 1; i <= 30; i++) copy.run(`p${i}@quillmere.test`, DEMO_EMAIL);
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => login(`p${i + 1}@quillmere.test`, TEST_PASSWORD)));
+    expect(answers.map((a) => a.body)).toEqual(Array(30).fill('SUCCESS'));
+    expect(waits).toEqual([]);
   });
 });
 
@@ -111,6 +201,8 @@ describe('logout', () => {
 });
 
 describe('password recovery', () => {
+  const resets = () => serviceContext(service).db.prepare('SELECT count(*) AS n FROM password_resets').pluck().get();
+
   it('records a reset for a registered address, as a token hash only, and the dev tools list it', async () => {
     await start();
     expect((await post('forgot', { email: ' Demo@quillmere.test ' })).body).toBe('SUCCESS');
@@ -121,14 +213,41 @@ describe('password recovery', () => {
     expect(listed.body).not.toMatch(/token|password/i);
   });
 
+  // "There is no account registered with this email." told which addresses exist.
+  it('answers an unknown address exactly as a known one, and records nothing for it', async () => {
+    await start();
+    const known = await service.inject({ method: 'POST', url: '/mobile/forgot', headers: FORM, payload: 'email=demo%40quillmere.test' });
+    const unknown = await service.inject({ method: 'POST', url: '/mobile/forgot', headers: FORM, payload: 'email=nobody%40quillmere.test' });
+    const shown = (r: typeof known) => ({ status: r.statusCode, body: r.body, headers: { ...r.headers, date: undefined } });
+    expect(shown(unknown)).toEqual(shown(known));
+    expect(resets()).toBe(1);
+  });
+
   it.each([
-    ['nobody@quillmere.test', FORGOT_UNKNOWN],
     ['demo@quillmere', FORGOT_INVALID],
     ['', FORGOT_INVALID],
   ])('%j: a short error text, nothing recorded', async (email, answer) => {
     await start();
     expect((await post('forgot', { email })).body).toBe(answer);
-    expect(serviceContext(service).db.prepare('SELECT count(*) AS n FROM password_resets').get()).toEqual({ n: 0 });
+    expect(resets()).toBe(0);
+  });
+
+  it('records three resets an hour for one address, answering every request alike', async () => {
+    await start();
+    for (let i = 0; i < 6; i++) expect((await post('forgot', { email: DEMO_EMAIL }, undefined, `10.0.0.${i}`)).body).toBe('SUCCESS');
+    expect(resets()).toBe(3);
+    later(61);
+    await post('forgot', { email: DEMO_EMAIL });
+    expect(resets()).toBe(4);
+  });
+
+  it('makes one client wait longer with each request past five, and refuses it a turn beyond a minute', async () => {
+    await start();
+    for (let i = 0; i < 10; i++) expect((await post('forgot', { email: `someone${i}@quillmere.test` })).body).toBe('SUCCESS');
+    expect(waits).toEqual([1000, 2000, 4000, 8000]);
+    frozen = true;
+    const answers = await Promise.all([0, 1, 2].map((i) => post('forgot', { email: `more${i}@quillmere.test` })));
+    expect(answers.map((a) => a.body).sort()).toEqual(['SUCCESS', 'SUCCESS', FORGOT_BUSY]);
   });
 
   it('keeps the reset list to this machine, and away when the dev tools are off', async () => {
@@ -204,14 +323,14 @@ describe('sign-up', () => {
   });
 
   it.each([
-    ['a whole file', JPEG, true],
-    ['a PNG file', PNG, false],
-    ['a cut-off JPEG', JPEG.slice(0, 12), false],
-    ['only the first marker', bytes(0xff, 0xd8, 0xff), false],
-    ['a blank inside', `${JPEG.slice(0, 4)} ${JPEG.slice(5)}`, false],
-    ['nothing', '', false],
-  ])('JPEG check of %s: %s', (_, data, ok) => {
-    expect(isJpegBase64(data)).toBe(ok);
+    ['a PNG file', PNG, 'is not a JPEG picture'],
+    ['a JPEG start followed by HTML', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('<html><script>x</script></html>\xff\xd9', 'latin1')]).toString('base64'), 'is not a JPEG picture'],
+    ['a cut-off JPEG', JPEG.slice(0, 24), 'is not a JPEG picture'],
+    ['5000 pixels wide', jpeg(5000, 400), 'is larger than 4096 pixels a side'],
+    ['2 MB of filler behind a header', jpeg(640, 400, Array(1_600_000).fill(0x55)), 'is too large'],
+  ])('refuses %s as a card picture', async (_, data, problem) => {
+    await start();
+    expect((await post('signup', { ...NEW_USER, insuranceFront: data })).body).toBe(`<br> - The front side picture of the insurance card ${problem}`);
   });
 });
 

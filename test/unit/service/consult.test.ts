@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { serviceContext } from '../../../server/app';
-import { isJpegBase64 } from '../../../server/consult';
 import { DEMO_EMAIL } from '../../../server/seed';
 import { createSessionCookie, createTestService } from '../../../server/testing';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
-// The smallest start of a JPEG file, as base64: FF D8 FF E0 ...
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]).toString('base64');
+import { MAX_UNPAID } from '../../../server/consult';
+import { jpeg } from './jpeg-fixture';
+
+const JPEG = jpeg();
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]).toString('base64');
 
 let service: FastifyInstance;
@@ -110,7 +111,7 @@ describe('doctors, prices and profiles', () => {
     // 1 % of $100.50 is $1.005: rounded in cents it is $1.01, in floating dollars $1.00.
     db().prepare("UPDATE doctor_licenses SET price = 100.5 WHERE doctor_id = 1 AND state_code = 'FL'").run();
     db().prepare("UPDATE states SET tax_rate = 1 WHERE code = 'FL'").run();
-    const photo = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]).toString('base64');
+    const photo = JPEG;
     const submitted = await post('diagnosisconsult', [
       ...[0, 1, 2].map((): [string, string] => ['pictures[]', photo]),
       ['allergies', 'None'], ['symptoms', 'rash'], ['howlong', 'Days'], ['fullname', 'Dana Rivers'], ['phone', ''], ['email', ''],
@@ -169,7 +170,7 @@ describe('consult submission', () => {
       email: '', birthdate: '1986-04-12', gender: 'Female', country: 'US', state: 'FL', ...changes,
     }),
   ];
-  const photos = (n: number) => Array.from({ length: n }, (_, i) => JPEG.slice(0, -4) + Buffer.from([0xd9, i, i + 1]).toString('base64'));
+  const photos = (n: number) => Array.from({ length: n }, (_, i) => jpeg(1024, 768, [i, i + 1, i + 2]));
 
   it('stores the consult with its photos in order and answers its id', async () => {
     const sent = photos(3);
@@ -187,6 +188,12 @@ describe('consult submission', () => {
     ['six photos', consult(photos(6)), 'Please send from 3 to 5 photos of the problem.'],
     ['a PNG among them', consult([...photos(2), PNG]), 'Every photo must be a JPEG picture.'],
     ['a data: address', consult([...photos(2), `data:image/jpeg;base64,${JPEG}`]), 'Every photo must be a JPEG picture.'],
+    // Only the first three bytes were checked: a JPEG marker followed by HTML, or 5 MB of filler, were stored.
+    ['a JPEG marker followed by HTML', consult([...photos(2), Buffer.from('\xff\xd8\xff<html><script>alert(1)</script></html>', 'latin1').toString('base64')]), 'Every photo must be a JPEG picture.'],
+    ['megabytes of filler behind a header', consult([...photos(2), jpeg(1024, 768, Array(1_300_000).fill(0))]), 'Every photo must be smaller than 1.5 MB.'],
+    ['a frame of 4097 pixels', consult([...photos(2), jpeg(4097, 100)]), 'Every photo must be at most 4096 pixels a side.'],
+    ['a frame of no pixels', consult([...photos(2), jpeg(0, 100)]), 'Every photo must be at most 4096 pixels a side.'],
+    ['no frame header before the scan', consult([...photos(2), Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 2, 1, 2, 0xff, 0xd9]).toString('base64')]), 'Every photo must be a JPEG picture.'],
     ['blank symptoms', consult(photos(3), { symptoms: '   ' }), 'Please describe your symptoms, location or treatments.'],
     ['no duration', consult(photos(3), { howlong: '' }), 'Please define the duration of the problem.'],
     ['a bad birth date', consult(photos(3), { birthdate: '-04-12' }), 'The date of birth is not valid.'],
@@ -213,9 +220,11 @@ describe('consult submission', () => {
     expect((await post('diagnosisconsult', consult(photos(3)), false)).body).toBe('NOT_LOGGED_IN');
   });
 
-  it.each([
-    [JPEG, true], [PNG, false], ['', false], ['/9j/', true], ['/9j/4A==', true], ['/9j/4A=', false], ['/9j/*AAA', false],
-  ])('photo text %j is a JPEG: %s', (photo, ok) => {
-    expect(isJpegBase64(photo)).toBe(ok);
+  it(`keeps at most ${MAX_UNPAID} unpaid consults of an account, dropping the oldest`, async () => {
+    const ids: number[] = [];
+    for (let i = 0; i < MAX_UNPAID + 2; i++) ids.push(Number((await post('diagnosisconsult', consult(photos(3)))).body.split('_')[1]));
+    const kept = db().prepare('SELECT id FROM consults WHERE account_id = 1 AND paid = 0 ORDER BY id').pluck().all();
+    expect(kept).toEqual(ids.slice(2));
+    expect(db().prepare('SELECT count(*) FROM consults WHERE account_id = 1 AND paid = 1').pluck().get()).toBeGreaterThan(0);
   });
 });

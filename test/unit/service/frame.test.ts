@@ -22,7 +22,7 @@ describe('server content', () => {
     expect(response.headers['content-type']).toMatch(/^application\/json/);
     const body = response.json();
     expect(body.RESULT).toBe('SUCCESS');
-    expect(body.CONTENT).toMatch(/^<h3>/);
+    expect(body.CONTENT).toMatch(/^<h2>/);
   });
 
   it('the terms link out over https only', async () => {

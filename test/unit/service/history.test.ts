@@ -267,6 +267,12 @@ describe('the doctor console', () => {
     expect((await api(...args)).statusCode).toBe(404);
   });
 
+  it('takes a report whose texts are as long as allowed, beyond the 64 KB of the patient endpoints', async () => {
+    const long = 'ü'.repeat(20000);
+    const report = { doctorId: '1', diagnosis: long, treatment: long, signature: long, videoPath: '' };
+    expect((await api('POST', `/dev/api/consults/${waiting()}/report`, report)).json()).toEqual({ ok: true });
+  });
+
   it.each([
     ['no diagnosis', { diagnosis: ' ' }, 400],
     ['an unknown doctor', { diagnosis: 'x', doctorId: '99' }, 400],

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { serviceContext } from '../../../server/app';
-import { ACCEPTED_CARD, DECLINED_CARD, luhn } from '../../../server/payment';
+import { ACCEPTED_CARD, DECLINED_CARD, charge, luhn } from '../../../server/payment';
+import { applyPromotion, money } from '../../../src/payment/pricing';
 import { DEMO_EMAIL, EMPTY_EMAIL } from '../../../server/seed';
 import { createSessionCookie, createTestService } from '../../../server/testing';
 
@@ -73,9 +74,29 @@ describe('fillpaymentform', () => {
     ['an unknown consult', () => summary(9999), '<br> - The consult was not found.'],
     ['a doctor without a license there', () => summary(consultOf(DEMO_EMAIL), '3'), '<br> - The selected doctor does not see patients in your state.'],
     ['a doctor id that is no number', () => summary(consultOf(DEMO_EMAIL), 'x1'), '<br> - The selected doctor was not found.'],
-    ['a state without doctors', () => summary(consultOf(DEMO_EMAIL), '0', 'AK'), '<br> - No dermatologist is available in your state.'],
+    ['a state without doctors', () => summary(consultOf(DEMO_EMAIL), '0', 'AK'), '<br> - The state of this consult is not valid.'],
   ])('refuses %s', async (_, ask, result) => {
     expect(await ask()).toEqual({ result });
+  });
+
+  // A Florida patient sent "GA" and was charged Georgia's $65.00 instead of Florida's $68.90.
+  it.each([
+    ['FL', 'GA', '1', '<br> - The state of this consult is not valid.'],
+    ['FL', 'ga', '5', '<br> - The state of this consult is not valid.'],
+    ['FL', 'FL', '1', 68.9],
+    ['AK', 'GA', '1', 65],
+    ['AK', 'CA', '1', 84.73],
+    ['NU', 'NY', '2', 85.32],
+    ['AK', 'AK', '0', '<br> - The state of this consult is not valid.'],
+    ['NU', 'NU', '0', '<br> - The state of this consult is not valid.'],
+  ])('a patient living in %s who sends the state %s (doctor %s): %s', async (home, state, doctor, answer) => {
+    db().prepare('UPDATE accounts SET state = ? WHERE email = ?').run(home, DEMO_EMAIL);
+    const id = consultOf(DEMO_EMAIL);
+    const body = await summary(id, doctor, state);
+    if (typeof answer === 'string') expect(body).toEqual({ result: answer });
+    else expect(body).toMatchObject({ result: 'SUCCESS', total: answer });
+    const stored = db().prepare<[number], { state: string }>('SELECT state FROM consults WHERE id = ?').get(id)!.state;
+    expect(stored).toBe(typeof answer === 'string' ? '' : state.toUpperCase());
   });
 
   it('refuses a consult that has been paid', async () => {
@@ -139,8 +160,8 @@ describe('processorder', () => {
   });
 
   it.each([
-    // 68.90 in Florida: 15 % is 10.335, rounded to 10.34 off.
-    ['SAVE15', 'Credit Card', '1', { amount: 58.56, discount: 10.34 }],
+    // 68.90 in Florida: the summary shows 15 % off as "$ 10.34" and the total as "$ 58.57"; 58.57 is charged.
+    ['SAVE15', 'Credit Card', '1', { amount: 58.57, discount: 10.33 }],
     ['TENOFF', 'Credit Card', '1', { amount: 58.9, discount: 10 }],
     ['BIGOFF', '100 % Off', '1', { amount: 0, discount: 68.9 }],
     ['FULLOFF', '100 % Off', '1', { amount: 0, discount: 68.9 }],
@@ -197,6 +218,56 @@ describe('processorder', () => {
     const body = await post('processorder', order(id, { promoCode: 'USEDONCE', hTotalDiscountAmount: discount }));
     expect(body.result).toBe(result);
     if (result === 'SUCCESS') expect(payment(id)).toMatchObject({ amount: 68.9, discount: 0 });
+  });
+});
+
+// The patient is charged the total the order summary showed: one rule, the app's, on both sides.
+describe('one pricing rule with the order summary', () => {
+  it.each([
+    ['P', 15, 65, '9.75', '55.25'],
+    ['P', 10, 59.95, '6.00', '53.95'],
+    ['P', 10, 1250, '125.00', '1,125.00'],
+    ['P', 100, 65, '65.00', '0.00'],
+    ['F', 10, 65, '10.00', '55.00'],
+    ['F', 12.5, 65, '12.50', '52.50'],
+    ['F', 80, 65, '65.00', '0.00'],
+    ['F', 59.95, 59.95, '59.95', '0.00'],
+    ['P', 15, 68.9, '10.34', '58.57'],
+  ] as const)('mode %s, %s off %s: the summary shows %s off and %s; the service charges that total', (mode, off, total, shownOff, shownTotal) => {
+    const rule = applyPromotion(mode, total, off);
+    expect([money(rule.discount), money(rule.rest)]).toEqual([shownOff, shownTotal]);
+    const cents = Math.round(total * 100);
+    const charged = charge({ type: mode, percentage: off }, cents);
+    expect(charged.amount).toBe(Math.round(Number(shownTotal.replace(',', '')) * 100));
+    expect(charged.amount + charged.discount).toBe(cents);
+  });
+
+  const cents = (text: string) => Math.round(Number(text.replace(/[$,-]/g, '')) * 100);
+
+  it.each([
+    ['SAVE15', 'Credit Card', '1'],
+    ['SAVE10C', 'Credit Card', '1'],
+    ['TENOFF', 'Credit Card', '1'],
+    ['BIGOFF', '100 % Off', '1'],
+    ['FULLOFF', '100 % Off', '1'],
+    ['AIDFREE', 'Aid Consult', '0'],
+    ['SAVE15', 'Credit Card', '4'],
+  ])('%s (%s, doctor %s): charged the summary total, and the receipt rows add up to it', async (code, method, doctor) => {
+    const id = consultOf(DEMO_EMAIL);
+    const shown = await summary(id, doctor);
+    const promo = await post('verifypcode', { pc: code });
+    const expected = charge({ type: promo.type, percentage: promo.percentage }, Math.round(shown.total * 100)).amount;
+    expect(money(applyPromotion(promo.type, shown.total, promo.percentage).rest)).toBe((expected / 100).toFixed(2).replace(/\B(?=(\d{3})+\.)/g, ','));
+    const free = method !== 'Credit Card';
+    const body = await post('processorder', order(id, {
+      payment: method, doctor, promoCode: code,
+      ...(free ? { ccFName: '', ccLName: '', ccNumber: '', ccCode: '', exp_month: '', exp_year: '' } : {}),
+    }));
+    expect(body.result).toBe('SUCCESS');
+    expect(Math.round((payment(id)!.amount as number) * 100)).toBe(expected);
+    const rows = Object.fromEntries([...String(body.content).matchAll(/<tr><th>([^<]+)<\/th><td>([^<]+)<\/td><\/tr>/g)].map((m) => [m[1], cents(m[2])]));
+    expect(rows['Total paid']).toBe(expected);
+    expect(rows['Sub-total'] + rows.Tax - (rows.Discount ?? 0)).toBe(expected);
   });
 });
 

@@ -2,7 +2,8 @@ import { get, type IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { serviceContext } from '../../../server/app';
-import { endStreams, notifyAccount } from '../../../server/push-channel';
+import { CHANNEL_COOKIE, MAX_STREAMS, SEND_NEEDS_ADDRESS } from '../../../server/push';
+import { addStream, endStreams, notifyAccount } from '../../../server/push-channel';
 import { DEMO_EMAIL, EMPTY_EMAIL } from '../../../server/seed';
 import { createSessionCookie, createTestService } from '../../../server/testing';
 import { parsePushArgs, sendPush } from '../../../server/tools/push';
@@ -22,6 +23,9 @@ const verify = async (token: string, cookie?: string) =>
   (await post('/mobile/verifytoken', `deviceToken=${encodeURIComponent(token)}`, cookie)).json().result;
 const registerToken = async (token: string, cookie?: string, platform = 'android') =>
   (await post('/mobile/registertoken', `deviceToken=${encodeURIComponent(token)}&devicePlatform=${platform}`, cookie)).body;
+const both = (...cookies: string[]) => cookies.join('; ');
+const accountId = (email: string) =>
+  serviceContext(service).db.prepare('SELECT id FROM accounts WHERE email = ?').pluck().get(email) as number;
 
 const devices = () => serviceContext(service).db
   .prepare('SELECT a.email, d.device_token AS token, d.platform FROM devices d JOIN accounts a ON a.id = d.account_id ORDER BY d.id')
@@ -51,15 +55,31 @@ describe('device tokens', () => {
     ]);
   });
 
-  it('a phone registered by another account now reaches only that one', async () => {
+  // Any account that knew a phone's token could register it and so take the phone over.
+  it('a token held by another account moves only by a registration from the phone itself, and the move is recorded', async () => {
     service = await createTestService();
     const demo = createSessionCookie(service, DEMO_EMAIL);
     const other = createSessionCookie(service, EMPTY_EMAIL);
-    await registerToken('shared-phone', demo);
-    expect(await verify('shared-phone', other)).toBe('NO_TOKEN');
-    await registerToken('shared-phone', other);
-    expect(devices()).toEqual([{ email: EMPTY_EMAIL, token: 'shared-phone', platform: 'android' }]);
-    expect(await verify('shared-phone', demo)).toBe('NO_TOKEN');
+    const phone = await newChannel();
+    expect(await registerToken(phone.id, both(demo, phone.channel))).toBe('SUCCESS');
+    expect(await registerToken(phone.id, other)).toBe('NOT_ALLOWED');
+    expect(await registerToken(phone.id, both(other, (await newChannel()).channel))).toBe('NOT_ALLOWED');
+    expect(devices()).toEqual([{ email: DEMO_EMAIL, token: phone.id, platform: 'android' }]);
+    expect(await registerToken(phone.id, both(other, phone.channel))).toBe('SUCCESS');
+    expect(devices()).toEqual([{ email: EMPTY_EMAIL, token: phone.id, platform: 'android' }]);
+    expect(serviceContext(service).db.prepare('SELECT device_token, from_account, to_account FROM device_moves').all())
+      .toEqual([{ device_token: phone.id, from_account: accountId(DEMO_EMAIL), to_account: accountId(EMPTY_EMAIL) }]);
+    expect(await verify(phone.id, demo)).toBe('NO_TOKEN');
+  });
+
+  it('a logout releases the devices its login registered', async () => {
+    service = await createTestService();
+    const demo = createSessionCookie(service, DEMO_EMAIL);
+    await registerToken('native-token', demo);
+    expect((await post('/mobile/logout', '', demo)).body).toBe('SUCCESS');
+    expect(devices()).toEqual([]);
+    const again = createSessionCookie(service, DEMO_EMAIL);
+    expect(await verify('native-token', again)).toBe('NO_TOKEN');
   });
 
   it.each([
@@ -124,10 +144,17 @@ async function listening(options: Parameters<typeof createTestService>[0] = {}) 
   return base;
 }
 
-async function newRegistration(): Promise<string> {
+/** A registration id and the channel cookie of the browser it was handed to. */
+async function newChannel(): Promise<{ id: string; channel: string }> {
   const response = await service.inject({ method: 'POST', url: '/dev/push/register' });
   expect(response.statusCode).toBe(200);
-  return response.json().registrationId;
+  const cookie = response.cookies.find((c) => c.name === CHANNEL_COOKIE)!;
+  expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict' });
+  return { id: response.json().registrationId, channel: `${CHANNEL_COOKIE}=${cookie.value}` };
+}
+
+async function newRegistration(): Promise<string> {
+  return (await newChannel()).id;
 }
 
 const send = (body: unknown, extra: { remoteAddress?: string; contentType?: string; headers?: Record<string, string> } = {}) => service.inject({
@@ -161,12 +188,15 @@ describe('dev push channel', () => {
     expect((await send({ registrationId: 'nobody-listens-here', additionalData: REPORT })).json()).toEqual({ delivered: 0 });
 
     const question = { ...REPORT, notificationType: 'question', noteMessage: 'line one\nline two' };
-    expect((await send({ additionalData: question })).json()).toEqual({ delivered: 2 });
-    for (const stream of [a, b]) expect(await stream.next()).toBe(`data: ${JSON.stringify({ additionalData: question })}`);
-    expect(b.pending).toEqual([]);
+    expect((await send({ registrationId: idB, additionalData: question })).json()).toEqual({ delivered: 1 });
+    expect(await b.next()).toBe(`data: ${JSON.stringify({ additionalData: question })}`);
+    // A send with no address reached every open stream.
+    const everyone = await send({ additionalData: question });
+    expect([everyone.statusCode, everyone.body]).toEqual([400, SEND_NEEDS_ADDRESS]);
+    expect([a.pending, b.pending]).toEqual([[], []]);
   });
 
-  it('an account is reached through its registered devices and the streams opened under its session', async () => {
+  it('an account is reached through the devices registered to it now, not through the session that opened a stream', async () => {
     const base = await listening();
     const demo = createSessionCookie(service, DEMO_EMAIL);
     const other = createSessionCookie(service, EMPTY_EMAIL);
@@ -179,16 +209,42 @@ describe('dev push channel', () => {
     ];
     for (const s of streams) await s.next();
     const ctx = serviceContext(service);
-    const demoId = ctx.db.prepare('SELECT id FROM accounts WHERE email = ?').pluck().get(DEMO_EMAIL) as number;
 
-    expect(notifyAccount(ctx, demoId, REPORT)).toBe(2);
+    expect(notifyAccount(ctx, accountId(DEMO_EMAIL), REPORT)).toBe(1);
     expect(await streams[0].next()).toContain('"consultID":"55"');
-    expect(await streams[1].next()).toContain('"consultID":"55"');
-    expect((await send({ email: 'DEMO@quillmere.test', additionalData: REPORT })).json()).toEqual({ delivered: 2 });
+    expect((await send({ email: 'DEMO@quillmere.test', additionalData: REPORT })).json()).toEqual({ delivered: 1 });
     await streams[0].next();
-    await streams[1].next();
-    expect(streams[2].pending).toEqual([]);
+    expect([streams[1].pending, streams[2].pending]).toEqual([[], []]);
     expect((await send({ email: 'nobody@quillmere.test', additionalData: REPORT })).statusCode).toBe(404);
+  });
+
+  // After a logout and another patient's login on the same phone, a report for the first one showed on the second one's screen.
+  it.each([
+    ['logs out', true],
+    ['leaves the session to expire', false],
+  ])('a phone changes hands when the first patient %s and the second one logs in', async (_, logsOut) => {
+    const base = await listening();
+    const ctx = serviceContext(service);
+    const phone = await newChannel();
+    const stream = await openStream(base, phone.id, phone.channel);
+    await stream.next();
+    const demo = createSessionCookie(service, DEMO_EMAIL);
+    expect(await verify(phone.id, demo)).toBe('NO_TOKEN');
+    await registerToken(phone.id, both(demo, phone.channel));
+    expect(notifyAccount(ctx, accountId(DEMO_EMAIL), REPORT)).toBe(1);
+    await stream.next();
+
+    if (logsOut) await post('/mobile/logout', '', both(demo, phone.channel));
+    expect(notifyAccount(ctx, accountId(DEMO_EMAIL), REPORT)).toBe(logsOut ? 0 : 1);
+    if (!logsOut) await stream.next();
+    const other = createSessionCookie(service, EMPTY_EMAIL);
+    expect(await verify(phone.id, other)).toBe('NO_TOKEN');
+    expect(await registerToken(phone.id, both(other, phone.channel))).toBe('SUCCESS');
+
+    expect(notifyAccount(ctx, accountId(DEMO_EMAIL), REPORT)).toBe(0);
+    expect(notifyAccount(ctx, accountId(EMPTY_EMAIL), { ...REPORT, consultID: '77' })).toBe(1);
+    expect(await stream.next()).toContain('"consultID":"77"');
+    expect(stream.pending).toEqual([]);
   });
 
   it('a stream that closes is forgotten', async () => {
@@ -243,6 +299,29 @@ describe('dev push channel', () => {
     expect((await send(payload, extra)).statusCode).toBe(status);
   });
 
+  // The channel took foreign Host and Origin headers and any number of streams.
+  it.each([
+    ['another machine', { remoteAddress: '192.168.1.20' }],
+    ['a host name that is not this machine', { headers: { host: 'rebound.example:8080' } }],
+    ['a foreign page', { headers: { origin: 'https://evil.example' } }],
+    ['another port of this machine', { headers: { host: '127.0.0.1:8080', origin: 'http://127.0.0.1:9999' } }],
+  ])('register and stream refuse %s', async (_, extra) => {
+    service = await createTestService();
+    const register = await service.inject({ method: 'POST', url: '/dev/push/register', ...extra });
+    const stream = await service.inject({ method: 'GET', url: `/dev/push/stream?registrationId=${'a'.repeat(20)}`, ...extra });
+    expect([register.statusCode, stream.statusCode]).toEqual([403, 403]);
+  });
+
+  it(`opens at most ${MAX_STREAMS} streams`, async () => {
+    const base = await listening();
+    for (let i = 0; i < MAX_STREAMS - 1; i++) addStream(serviceContext(service), { registrationId: `r${i}`, write: () => {}, end: () => {} });
+    const last = await openStream(base, await newRegistration());
+    expect(await last.next()).toBe('retry: 3000');
+    const refused = await new Promise<IncomingMessage>((resolve) => get(`${base}/dev/push/stream?registrationId=${'b'.repeat(20)}`, resolve));
+    expect(refused.statusCode).toBe(503);
+    refused.resume();
+  });
+
   it('a stream needs a well-formed registration id', async () => {
     service = await createTestService();
     for (const query of ['', '?registrationId=short', `?registrationId=${'a'.repeat(20)}%0A`]) {
@@ -260,22 +339,24 @@ describe('dev push channel', () => {
 
 describe('npm run push', () => {
   it('turns the flags into the payload the app reads', () => {
-    const command = parsePushArgs(['--type', 'question', '--consult', '55', '--title', 'New question', '--message', 'Hi', '--port', '9090']);
+    const command = parsePushArgs(['--type', 'question', '--consult', '55', '--title', 'New question', '--message', 'Hi', '--port', '9090',
+      '--email', DEMO_EMAIL]);
     expect(command).toEqual({
       url: 'http://127.0.0.1:9090/dev/push/send',
       body: {
         registrationId: undefined,
-        email: undefined,
+        email: DEMO_EMAIL,
         additionalData: { notificationType: 'question', noteTitle: 'New question', noteMessage: 'Hi', consultID: '55', link: '' },
       },
     });
-    expect(parsePushArgs(['--type', 'link', '--title', '', '--message', 'm', '--link', 'https://x.test'], { PORT: '7000' }).url)
+    expect(parsePushArgs(['--type', 'link', '--title', '', '--message', 'm', '--link', 'https://x.test', '--registration', 'r'], { PORT: '7000' }).url)
       .toBe('http://127.0.0.1:7000/dev/push/send');
   });
 
   it.each([
     [['--type', 'report'], /--title, --message/],
-    [['--type', 'r', '--title', 't', '--message', 'm', '--port', 'http'], /Not a port/],
+    [['--type', 'r', '--title', 't', '--message', 'm', '--email', 'e', '--port', 'http'], /Not a port/],
+    [['--type', 'r', '--title', 't', '--message', 'm'], /Give --email <address> \(that account's phones\) or --registration <id>/],
     [['--type', 'r', '--title', 't', '--message', 'm', '--registration', 'a', '--email', 'b'], /not both/],
     [['--type', 'r', '--title', 't', '--message', 'm', '--colour', 'red'], /colour/],
   ])('refuses %j', (args, reason) => {
@@ -297,7 +378,7 @@ describe('npm run push', () => {
 
   it('explains a service that is not there or has no dev tools', async () => {
     const port = new URL(await listening({ devTools: false })).port;
-    const args = ['--type', 'r', '--title', 't', '--message', 'm', '--port', port];
+    const args = ['--type', 'r', '--title', 't', '--message', 'm', '--port', port, '--email', DEMO_EMAIL];
     await expect(sendPush(parsePushArgs(args))).rejects.toThrow(/dev tools/);
     await service.close();
     await expect(sendPush(parsePushArgs(args))).rejects.toThrow(/No service answers/);

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { GeocoderResult } from '../../../../src/platform/geocoder';
 import { choose, settle, wait } from '../../../helpers/app';
 import type { TestApp } from '../../../helpers/app';
-import { stateResult, type FakePlatform } from '../../../helpers/fake-platform';
-import { openRegister, registrationApp } from './helpers';
+import { stateResult, type FakePlatform, type Reply } from '../../../helpers/fake-platform';
+import { deferred, openRegister, registrationApp, STATES } from './helpers';
 
 const LOCATION_ERROR = {
   message: "We couldn't obtain your location automatically, please verify the permissions in your phone Settings",
@@ -78,14 +78,57 @@ describe('location-based state detection', () => {
     expect(checked(built).participating).toEqual(code ? [`state=${code}`] : []);
   });
 
-  it('a position that comes before the state list selects nothing; the checks find no value to send', async () => {
-    const built = await ready((f) => f.http.on('getstates', { hang: true }));
-    await openRegister(built);
-    await settle();
-    expect(built.app.state.geo.STATE_CODE).toBe('FL');
-    expect(built.app.select('state').value).toBe('');
-    expect(built.fake.dialogs.log).toEqual([]);
-    expect(checked(built)).toEqual({ participating: [], insurance: [] });
+  describe('the position before the state list', () => {
+    /** Opens the form with the state list held back until the test lets it come. */
+    async function listLater(code = 'FL', before?: (f: FakePlatform) => void) {
+      const list = deferred<Reply>();
+      const built = await ready((f) => {
+        f.http.on('getstates', () => list.promise);
+        f.http.on('stateinsurance', '1');
+        f.geocoder.answer = () => ({ status: 'OK', results: withSecond(stateResult(code, code)) });
+        before?.(f);
+      });
+      await openRegister(built);
+      await settle();
+      expect(built.app.state.geo.STATE_CODE).toBe(code);
+      return { ...built, arrive: async () => {
+        list.resolve({ json: STATES });
+        await settle();
+      } };
+    }
+
+    it('selects the detected state once the list arrives, and checks it then', async () => {
+      const built = await listLater();
+      expect(checked(built)).toEqual({ participating: [], insurance: [] });
+      await built.arrive();
+      expect(built.app.select('state').value).toBe('FL');
+      expect(checked(built)).toEqual({ participating: ['state=FL'], insurance: ['state=FL'] });
+    });
+
+    it('a choice the patient made meanwhile wins', async () => {
+      const built = await listLater();
+      choose(built.app, 'state', 'NU');
+      await built.arrive();
+      expect(built.app.select('state').value).toBe('NU');
+      // only the patient's own choice was checked
+      expect(checked(built)).toEqual({ participating: ['state=NU'], insurance: [] });
+    });
+
+    it('a code of no state in the list still selects nothing', async () => {
+      const built = await listLater('ON');
+      await built.arrive();
+      expect(built.app.select('state').value).toBe('');
+      expect(built.fake.dialogs.log).toEqual([]);
+      expect(checked(built)).toEqual({ participating: [], insurance: [] });
+    });
+
+    it('a later change by the patient stays', async () => {
+      const built = await listLater();
+      await built.arrive();
+      choose(built.app, 'state', 'TX');
+      await settle();
+      expect(built.app.select('state').value).toBe('TX');
+    });
   });
 
   it('a status other than "OK" is a failure even with results', async () => {

@@ -143,7 +143,7 @@ describe('logout', () => {
     ['an answer', 'SUCCESS', []],
     ['an error status', { status: 500, statusText: 'Internal Server Error' }, ['500', 'Internal Server Error']],
     ['no service', { fail: 'Failed to fetch' }, ['0', 'Failed to fetch']],
-  ])('after %s: on the login screen, PART_STATE false, the local key removed', async (_, reply, plains) => {
+  ])('after %s: on the login screen, PART_STATE false, the local key removed, the wizard cleared', async (_, reply, plains) => {
     const { app, fake } = await buildApp({ before: (f) => f.http.on('logout', reply as never) });
     fake.dialogs.autoDismiss = false;
     app.state.wizard.PART_STATE = true;
@@ -161,7 +161,7 @@ describe('logout', () => {
     expect(current(app)).toBe('login');
     expect(app.overlay.shown).toBe(false);
     expect(app.state.wizard.PART_STATE).toBe(false);
-    expect(app.state.wizard.CURR_STATE).toBe('FL');
+    expect(app.state.wizard.CURR_STATE).toBe('');
     expect(fake.removedKeys).toEqual(['QLM_LOCAL_KEY']);
     expect(fake.http.to('logout')[0].body).toBe('');
   });

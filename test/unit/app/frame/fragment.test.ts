@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFragmentPlacer, createOperations, parseCall } from '../../../../src/frame/fragment';
-import { buildApp, expectFault } from '../../../helpers/app';
+import { serviceAddress } from '../../../../src/frame/address';
+import { createFragmentPlacer, createOperations, FRAGMENT_REGION, parseCall, renameHandlers } from '../../../../src/frame/fragment';
+import { buildApp, expectFault, settle } from '../../../helpers/app';
 import { FakeFaults } from '../../../helpers/fake-platform';
 
 describe('server fragments', () => {
@@ -78,7 +79,7 @@ describe('server fragments', () => {
     const calls: unknown[][] = [];
     app.ops.expose('getDoctorBiography', (...a) => void calls.push(a));
     const region = app.el('contentQuickStart');
-    app.placeFragment(region, `<a id="c" href="#here" data-op="getDoctorBiography" data-args='${args}'>c</a>`);
+    app.placeFragment(region, `<button id="c" data-op="getDoctorBiography" data-args='${args}'>c</button>`);
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
     app.findInFragment('c')!.dispatchEvent(click);
     expect([calls, click.defaultPrevented]).toEqual([[], false]);
@@ -99,12 +100,99 @@ describe('server fragments', () => {
   });
 
   it('before the sanitizer has loaded keeps only text and line breaks, and answers wait for it', async () => {
-    const placer = createFragmentPlacer(window, createOperations(), new FakeFaults());
+    const placer = createFragmentPlacer(window, createOperations(), new FakeFaults(), () => undefined);
     const target = document.createElement('div');
     placer.place(target, 'Some errors ocurred: <br> - Email is required<img src=x onerror="pwned()"><b>x</b><a href="javascript:1">y</a><script>pwned()</script><style>*{}</style>');
     expect(target.innerHTML).toBe('Some errors ocurred: <br> - Email is required<b>x</b>y');
     await placer.ready;
     placer.place(target, '<a href="https://ok.test/">y</a>');
-    expect(target.innerHTML).toBe('<a href="https://ok.test/">y</a>');
+    expect(target.innerHTML).toBe('<a href="https://ok.test/" target="_blank" rel="noopener noreferrer">y</a>');
+  });
+});
+
+describe('fragments stay in their box', () => {
+  it.each([
+    ['a style element', '<style>body { outline: 5px solid red }</style><p>x</p>', '<p>x</p>'],
+    ['a style element inside a picture', '<svg><style>* { filter: blur(4px) }</style></svg><p>x</p>', '<svg></svg><p>x</p>'],
+    ['a style attribute; the class stays', '<p class="warning" style="position: fixed; inset: 0">x</p>', '<p class="warning">x</p>'],
+    ['a page that is a frameset', '<frameset><frame src="https://x.test/"></frameset>', ''],
+    ['a frameset after an empty head', '<html><head></head><frameset cols="50%"><frame src="x"></frameset></html>', ''],
+    ['a frameset after some text', 'Report<frameset><frame src="x"></frameset>', 'Report'],
+    ['handlers of every spelling', '<a/onmouseover=x>a</a><b title="t"onfocus=y>b</b><i ONCLICK = "z()">i</i>', '<a>a</a><b title="t">b</b><i>i</i>'],
+    ['text that merely mentions them', '<p>Turn it on; online now, onclick or once</p>', '<p>Turn it on; online now, onclick or once</p>'],
+    ['text that reads like one', '<p>Apply once = twice a day, "on=" as written</p>', '<p>Apply once = twice a day, "on=" as written</p>'],
+    ['a handler after a quoted >', '<b title="a>b" onclick="x()">b</b>', '<b title="a&gt;b">b</b>'],
+  ])('%s', async (_, html, expected) => {
+    const { app } = await buildApp();
+    const region = app.el('CD_Diagnosis');
+    app.placeFragment(region, html);
+    expect(region.innerHTML.replace(/ (target|rel)="[^"]*"/g, '')).toBe(expected);
+    expect(region.querySelector('style, [style], [data-qlm-onclick], [data-qlm-onmouseover]')).toBeNull();
+    expect(region.classList.contains(FRAGMENT_REGION)).toBe(true);
+  });
+
+  it.each([
+    ['<button onclick="sendAnswer(42)">', '<button data-qlm-onclick="sendAnswer(42)">'],
+    ['<b title="a>b" onclick="x()">', '<b title="a>b" data-qlm-onclick="x()">'],
+    ['<i/onfocus=y>Take once = daily</i>', '<i/data-qlm-onfocus=y>Take once = daily</i>'],
+  ])('a handler attribute reaches the browser only as data: %s', (html, renamed) => {
+    expect(renameHandlers(html)).toBe(renamed);
+  });
+
+  it.each([
+    ['https://x.test/page', 'https://x.test/page'],
+    ['/help', `${location.origin}/help`],
+    ['mailto:care@quillmere.test', 'mailto:care@quillmere.test'],
+    ['#', null],
+    [`${location.href.split('#')[0]}#top`, null],
+  ])('a link to %s opens in the system browser: %s', async (href, opened) => {
+    const { app, fake } = await buildApp();
+    for (const target of ['contentQuickStart', 'orderSuccessfulContent', 'loginErrorContent', 'doctorProfileContainer'] as const) {
+      app.placeFragment(app.el(target), `<a id="l-${target}" href="${href}">go</a>`);
+      const link = app.findInFragment(`l-${target}`) as HTMLAnchorElement;
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      link.dispatchEvent(event);
+      expect(event.defaultPrevented).toBe(true);
+      expect(link.target).toBe('_blank');
+    }
+    expect(fake.opened).toEqual(opened === null ? [] : Array(4).fill(opened));
+  });
+
+  it.each([
+    ['/assets/doctors/1.svg', 'https://svc.test/assets/doctors/1.svg'],
+    ['assets/1.svg', 'https://svc.test/assets/1.svg'],
+    ['@other.test/x.mp4', 'https://svc.test/@other.test/x.mp4'],
+    ['//other.test/x.mp4', null],
+    ['https://other.test/x.mp4', null],
+    ['\\\\other.test/x.mp4', null],
+    ['javascript:alert(1)', null],
+    ['https://svc.test:444/x', null],
+  ])('the service path %j is %j', (path, address) => {
+    expect(serviceAddress('https://svc.test', path)).toBe(address);
+  });
+
+  it('a service under a path keeps its path in front', () => {
+    expect(serviceAddress('https://x.test/qlm', '/v/1.mp4')).toBe('https://x.test/qlm/v/1.mp4');
+  });
+
+  it('a doctor picture from another host is shown as no picture at all', async () => {
+    const { app, fake } = await buildApp();
+    fake.http.on('doctorprofile', '<div><img id="doctorProfileImgMedium" src="//other.test/p.png" alt=""></div>');
+    app.ops.get('getDoctorBiography')!(3, 'medium');
+    await settle();
+    expect(app.findInFragment('doctorProfileImgMedium')?.hasAttribute('src')).toBe(false);
+    expect(app.screens.current).toBe('doctorProfile');
+  });
+
+  it('an internal fault while an answer is shown gets a plain description', async () => {
+    const { app, fake } = await buildApp();
+    fake.http.on('myconsults', { json: { result: 'SUCCESS', data: [{ id: 1, dateSent: 'x', doctor: null, status: 'y' }] } });
+    (app as { placeFragment: unknown }).placeFragment = () => {
+      throw new TypeError("Cannot read properties of null (reading 'querySelectorAll')");
+    };
+    app.lazy.history.run((m) => m.loadConsultList(app));
+    await settle();
+    expect(fake.dialogs.plains()).toEqual(['200', 'The answer could not be shown.']);
+    expectFault(fake, /^Cannot read properties of null/);
   });
 });

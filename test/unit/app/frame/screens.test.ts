@@ -78,6 +78,42 @@ describe('screens and navigation', () => {
     expect(document.activeElement).toBe(app.el('login-title'));
   });
 
+  it.each([
+    ['Escape', (dialog: HTMLElement) => dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))],
+    ['its Close control', (dialog: HTMLElement) => dialog.querySelector<HTMLElement>('.close')!.click()],
+  ])('closes a dialog screen on %s and gives the focus back to the control that opened it', async (_, close) => {
+    const { app } = await buildApp();
+    tap(app, 'loginButton');
+    app.el('log_in').focus();
+    tap(app, 'loginErrorButton');
+    expect(document.activeElement).toBe(app.el('loginErrorDialog-title'));
+    close(app.el('loginErrorDialog'));
+    expect(current(app)).toBe('login');
+    expect(document.activeElement).toBe(app.el('log_in'));
+  });
+
+  it('ignores Escape on the disclaimer, which has no close control', async () => {
+    const { app } = await buildApp();
+    tap(app, 'consultDetailsButton');
+    tap(app, 'btnConsultDisclaimer');
+    app.el('consultDisclaimer').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(current(app)).toBe('consultDisclaimer');
+  });
+
+  it('names the screen on show in the document title, and describes each dialog screen by its content', async () => {
+    document.title = 'Quillmere';
+    const { app } = await buildApp();
+    expect(document.title).toBe('QuickStart Guide - Quillmere');
+    tap(app, 'loginButton');
+    tap(app, 'loginErrorButton');
+    expect(document.title).toBe('Login Error! - Quillmere');
+    app.el('loginErrorContent').textContent = 'Email is required';
+    const described = app.el('loginErrorDialog').getAttribute('aria-describedby')!.split(' ').map((id) => document.getElementById(id)!.textContent);
+    expect(described).toEqual(['Email is required', 'Click close button to return.']);
+    app.screens.back();
+    expect(document.title).toBe('Login - Quillmere');
+  });
+
   it('gives every dialog screen a close control but the disclaimer', async () => {
     const { root } = await buildApp();
     const withClose = screenDefs.filter((d) => d.kind === 'dialog').map((d) => [d.id, !!root.querySelector(`#${d.id} button[aria-label="Close"]`)]);

@@ -37,7 +37,7 @@ describe('opening a consult', () => {
       .toEqual([['data:image/jpeg;base64,AAAA', '200'], ['data:image/jpeg;base64,BBBB', '200']]);
     const video = app.el('DiagnosisVideo');
     expect(video.hidden).toBe(false);
-    expect(video.querySelector('h3')?.textContent).toBe('Diagnosis related video');
+    expect(video.querySelector('h2')?.textContent).toBe('Diagnosis related video');
     const play = video.querySelector('a')!;
     expect(play.textContent).toBe('Click here to play video');
     play.click();
@@ -74,7 +74,12 @@ describe('opening a consult', () => {
     ['missing', { consultVideoPath: undefined }, null],
     ['null', { consultVideoPath: null }, null],
     ['empty', { consultVideoPath: '' }, null],
-    ['a path, joined without a separator', { consultVideoPath: 'v/1.webm' }, `${ROOT}v/1.webm`],
+    ['a path', { consultVideoPath: '/v/1.webm' }, `${ROOT}/v/1.webm`],
+    ['a path without its slash, still under the service', { consultVideoPath: 'v/1.webm' }, `${ROOT}/v/1.webm`],
+    ['a path that reads as a user name, still under the service', { consultVideoPath: '@other.test/x.mp4' }, `${ROOT}/@other.test/x.mp4`],
+    ['another host by a double slash', { consultVideoPath: '//other.test/x.mp4' }, null],
+    ['another host in full', { consultVideoPath: 'https://other.test/x.mp4' }, null],
+    ['another scheme', { consultVideoPath: 'javascript:alert(1)' }, null],
   ])('video path %s', async (_, data, played) => {
     const { app, fake } = await openConsult(data);
     const video = app.el('DiagnosisVideo');

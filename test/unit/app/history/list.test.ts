@@ -16,7 +16,7 @@ async function listApp(...replies: Reply[]) {
 function rows(app: Awaited<ReturnType<typeof listApp>>['app']) {
   return [...app.el('consultDataContent').children].map((row) => ({
     style: [...row.classList].filter((c) => c.startsWith('consultGridRow') && c !== 'consultGridRow').join(' '),
-    cells: [...row.children].map((cell) => cell.textContent),
+    cells: [...row.children].map((cell) => cell.querySelector('.consultGridValue')!.textContent),
   }));
 }
 
@@ -76,6 +76,8 @@ describe('the rows', () => {
       { style: 'consultGridRowEven', cells: ['01/02/2026', '( To be defined )', 'Report ready'] },
     ]);
     expect(app.el('consultDataContent').querySelector('.consultGridCell')!.classList.contains('centered')).toBe(true);
+    // Read as one button, a row names each of its values.
+    expect(app.el('consultDataContent').children[1].textContent).toBe('Date: 01/01/2026Doctor: ( To be defined )Status: Waiting for a doctor');
   });
 
   it('render the markup of their cells, and nothing in it runs', async () => {
@@ -105,7 +107,7 @@ describe('the rows', () => {
     expect(rows(app).map((r) => r.cells[0])).toEqual(['01/04/2026', '01/05/2026']);
   });
 
-  it('stay when a list comes empty, under the "No consults found" alert', async () => {
+  it('go when a list comes empty, under the "No consults found" alert', async () => {
     const { app, fake } = await listApp(list(summary(1)), list());
     tap(app, 'viewMyConsultsButton');
     await wait(500);
@@ -113,7 +115,7 @@ describe('the rows', () => {
     tap(app, 'viewMyConsultsButton');
     await wait(500);
     expect(fake.dialogs.alerts()).toEqual([{ message: "You haven't sent any consult yet.", title: 'No consults found', button: 'Ok' }]);
-    expect(rows(app)).toHaveLength(1);
+    expect(rows(app)).toHaveLength(0);
   });
 
   it.each(['click', 'Enter'])('open their consult with the tab word "default" (%s)', async (how) => {

@@ -89,6 +89,22 @@ describe('web dialogs keep the focus while up', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('keeps the page inert while any box is up, and leaves inert what already was (the busy overlay\'s doing)', () => {
+    const dialogs = webDialogs(document, 'Quillmere');
+    const { opener } = page();
+    const blocked = document.createElement('div');
+    blocked.inert = true;
+    document.body.append(blocked);
+    const inert = () => [opener.inert, blocked.inert];
+    dialogs.alert('first', 'One', 'Ok');
+    dialogs.alert('second', 'Two', 'Ok');
+    expect(inert()).toEqual([true, true]);
+    boxes()[1].querySelector('button')!.click();
+    expect(inert()).toEqual([true, true]);
+    boxes()[0].querySelector('button')!.click();
+    expect(inert()).toEqual([false, true]);
+  });
+
   it('a press beside the buttons does not take the focus out of the box', () => {
     const dialogs = webDialogs(document, 'Quillmere');
     page();

@@ -1,0 +1,30 @@
+import type { App, ElementId } from '../types';
+
+/** Screens from which Back leaves the app, as it would leave any other page. */
+const LEAVES_APP = new Set(['main', 'mainMenu', 'login']);
+
+/**
+ * The device's Back, as the app's own controls would do it: the message box on top is dismissed;
+ * otherwise the screen's own Back (a dialog's Close) is pressed, with all it does. Nothing while the
+ * busy overlay is up, nor on a dialog that has no close control.
+ */
+export function deviceBack(app: App): boolean {
+  if (app.platform.dialogs.dismissTop()) return true;
+  if (app.overlay.shown) return true;
+  const id = app.screens.current;
+  if (LEAVES_APP.has(id)) return false;
+  app.el(id as ElementId).querySelector<HTMLElement>(':scope > header > .bar-left, :scope > .dialog-panel > header > .bar-left')?.click();
+  return true;
+}
+
+export function bindDeviceBack(app: App): void {
+  app.platform.back.onBack(() => {
+    try {
+      return deviceBack(app);
+    } catch (fault) {
+      // a fault of the app's own Back never throws the patient out of it
+      app.platform.faults.report(fault);
+      return true;
+    }
+  });
+}

@@ -1,0 +1,107 @@
+import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { tour } from './a11y-tour';
+import { openApp, PHONE, useStack, type Stack } from './harness';
+
+let stack: Stack;
+let browser: Browser;
+
+useStack((s, b) => ([stack, browser] = [s, b]));
+
+/**
+ * What large text and narrow screens break, on what is shown now: anything reaching past the screen's
+ * sides or scrolling sideways, title bar content outside its bar or on top of each other, a title word
+ * broken over lines, and a control whose label does not fit it.
+ */
+function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const name = (el: Element) => el.id ? `#${el.id}`
+      : `${el.tagName.toLowerCase()}${el.classList.length ? `.${[...el.classList].join('.')}` : ''} "${(el.textContent ?? '').trim().slice(0, 24)}"`;
+    const shown = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+    const roots = [...document.querySelectorAll('.screen:not([hidden]), .native-dialogs')];
+    const all = roots.flatMap((r) => [r, ...r.querySelectorAll('*')]).filter(shown);
+
+    if (document.documentElement.scrollWidth > width + 1) faults.push(`the page scrolls sideways (${document.documentElement.scrollWidth} px)`);
+    for (const el of all) {
+      const box = el.getBoundingClientRect();
+      // Clipped away on purpose (labels for screen readers only) or a one-pixel stand-in.
+      if (box.width <= 1 || el.closest('.consultGridName, .invisible-submit')) continue;
+      if (box.right > width + 1 || box.left < -1) faults.push(`${name(el)} reaches past the screen (${Math.round(box.left)} to ${Math.round(box.right)})`);
+      const { overflowX, display } = getComputedStyle(el);
+      if (el.scrollWidth > el.clientWidth + 1 && display !== 'inline') {
+        faults.push(overflowX === 'visible' ? `${name(el)}: its content spills out sideways` : `${name(el)} cuts or scrolls its content sideways`);
+      }
+    }
+
+    const inside = (inner: DOMRect, outer: DOMRect) => inner.top >= outer.top - 1 && inner.bottom <= outer.bottom + 1
+      && inner.left >= outer.left - 1 && inner.right <= outer.right + 1;
+    const meet = (a: DOMRect, b: DOMRect) => a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1;
+    for (const bar of all.filter((el) => el.matches('.bar, .footer'))) {
+      const outer = bar.getBoundingClientRect();
+      const parts = [...bar.children].filter(shown);
+      for (const part of parts) {
+        if (!inside(part.getBoundingClientRect(), outer)) faults.push(`${name(part)} sticks out of its ${bar.tagName.toLowerCase()}`);
+      }
+      parts.forEach((a, i) => parts.slice(i + 1).forEach((b) => {
+        if (meet(a.getBoundingClientRect(), b.getBoundingClientRect())) faults.push(`${name(a)} and ${name(b)} overlap`);
+      }));
+      const title = bar.querySelector('.title');
+      const text = title?.firstChild;
+      if (text?.nodeType === Node.TEXT_NODE) {
+        const words = /\S+/g;
+        for (let m = words.exec(text.textContent!); m; m = words.exec(text.textContent!)) {
+          const range = document.createRange();
+          range.setStart(text, m.index);
+          range.setEnd(text, m.index + m[0].length);
+          const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          if (lines.size > 1) faults.push(`${name(title!)}: "${m[0]}" is broken over ${lines.size} lines`);
+        }
+      }
+    }
+
+    const measure = document.createElement('canvas').getContext('2d')!;
+    for (const el of all.filter((e) => e.matches('button, a.button, .bar-button, label.check, label.choice, select'))) {
+      if (el.getAttribute('aria-hidden') === 'true') continue;
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) faults.push(`${name(el)}: its label does not fit`);
+      for (const part of el.querySelectorAll('span, b, img')) {
+        if (shown(part) && !inside(part.getBoundingClientRect(), el.getBoundingClientRect())) faults.push(`${name(el)}: its label does not fit`);
+      }
+      if (el instanceof HTMLSelectElement && el.selectedOptions[0]) {
+        // The list draws only its chosen option, beside its arrow.
+        const style = getComputedStyle(el);
+        measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const needed = measure.measureText(el.selectedOptions[0].text).width + parseFloat(style.paddingLeft) + parseFloat(style.paddingRight) + 20;
+        if (needed > el.clientWidth + 1) faults.push(`#${el.id}: "${el.selectedOptions[0].text}" needs ${Math.ceil(needed)} px, gets ${el.clientWidth}`);
+      }
+    }
+    // Stacked consult rows show their column names, since the title row is gone.
+    const titles = document.querySelector('.consultGridTitle');
+    if (titles && !shown(titles)) {
+      for (const label of all.filter((e) => e.matches('.consultGridName'))) {
+        if (label.getBoundingClientRect().width <= 1) faults.push(`${name(label.parentElement!)}: no column name in sight`);
+      }
+    }
+    return [...new Set(faults)];
+  });
+}
+
+const CASES = [
+  { name: 'at 200 % text', viewport: PHONE, rootSize: '200%' },
+  { name: 'at 320 px width', viewport: { width: 320, height: 640 }, rootSize: null },
+];
+
+describe('large text and narrow screens', () => {
+  it.each(CASES)('nothing scrolls sideways, overlaps or is clipped on the tour $name', async ({ viewport, rootSize }) => {
+    const { page, context } = await openApp(browser, stack, { viewport });
+    // The root size a patient's large-text setting gives: every size of the style sheet follows it.
+    if (rootSize) await page.evaluate((size) => document.documentElement.style.setProperty('font-size', size, 'important'), rootSize);
+    const faults: string[] = [];
+    await tour(page, stack, async (stop) => {
+      faults.push(...(await layoutFaults(page)).map((f) => `${stop}: ${f}`));
+    });
+    expect(faults).toEqual([]);
+    await context.close();
+  });
+});
