@@ -13,7 +13,6 @@ import { webNetwork } from './network';
 import { webPush } from './push';
 import { webStorage } from './storage';
 import { webClock } from './timers';
-import { webVideo } from './video';
 
 // The capture code is a chunk of its own, fetched on the first capture (a failed fetch is tried again).
 function deferredCamera(load: () => Promise<Camera>): Camera {
@@ -51,7 +50,8 @@ export function webPlatform(win: Window, settings: Settings): Platform {
     push: settings.PUSH === 'dev' ? webPush(win, settings.ROOT_SITE, faults) : undefined,
     storage: webStorage(storage),
     browser: webBrowser(win),
-    video: webVideo(doc),
+    // The player is code of its own, fetched when a video is first played.
+    video: { play: (url) => void import('./video').then((m) => m.webVideo(doc).play(url), (error: unknown) => faults.report(error)) },
     clock: webClock(win),
     faults,
     back: webBack(win),
