@@ -1,5 +1,5 @@
 // What index.html comes with: the screens' markup, rendered from their definitions when the app is built,
-// the home screen's pictures and the style sheet inline, so the first frame needs nothing else.
+// and the home screen's picture drawn inline.
 import { readFile } from 'node:fs/promises';
 import { basename, join, relative } from 'node:path';
 // @ts-expect-error jsdom comes without types; only its document is used here
@@ -93,27 +93,6 @@ export function screensInPage(): Plugin {
           img.setAttribute('src', config.base + (asset ? asset.fileName : source));
         }
         return html.replace(APP_ROOT, `<div id="app">${screens.outerHTML}</div>`);
-      },
-    },
-  };
-}
-
-/** The style sheet the entry imports goes into the page itself: one request fewer before the first frame. */
-export function inlineStyles(): Plugin {
-  return {
-    name: 'qlm-inline-styles',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return html;
-        return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (tag, file: string) => {
-          const asset = bundle[file];
-          if (asset?.type !== 'asset') return tag;
-          delete bundle[file];
-          return `<style>${String(asset.source)}</style>`;
-        });
       },
     },
   };

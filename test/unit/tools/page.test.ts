@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -48,19 +47,9 @@ describe('the built page', () => {
     }
   });
 
-  it('carries its style sheet inline, allowed by its hash alone', () => {
-    const style = page.querySelector('head style')!.textContent!;
-    const policy = page.querySelector('meta[http-equiv="Content-Security-Policy"]')!.getAttribute('content')!;
-    const hash = createHash('sha256').update(style).digest('base64');
-    expect(policy).toContain(`style-src 'self' 'sha256-${hash}';`);
-    expect(policy).toContain("script-src 'self';");
-    expect(policy).not.toContain('unsafe-inline');
-    expect(page.querySelector('link[rel="stylesheet"]')).toBeNull();
-  });
-
-  it('starts with the page, its entry and the sanitizer; the screen definitions stay out of the entry', async () => {
+  it('starts with the page, its entry, its style sheet and the sanitizer; the screen definitions stay out of the entry', async () => {
     const files = await startupFiles(out);
-    expect(files.map((f) => f.replace(/-[\w-]{8}\./, '-#.'))).toEqual(['index.html', 'assets/index-#.js', 'assets/purify.es-#.js']);
+    expect(files.map((f) => f.replace(/-[\w-]{8}\./, '-#.'))).toEqual(['index.html', 'assets/index-#.js', 'assets/index-#.css', 'assets/purify.es-#.js']);
     const entry = await readFile(join(out, files[1]), 'utf8');
     expect(entry).not.toContain('Participating US Board Certified Dermatologists');
     expect(entry).not.toContain('I am at least 18 years of age');
