@@ -8,7 +8,7 @@ import { buildInto, removeBuild, sizeFigures } from './sizes';
 import { startupFigures, type PageName, type StartupFigures } from './startup';
 
 const RESULTS = fileURLToPath(new URL('./results.json', import.meta.url));
-const LIMIT_MS = 300_000;
+const LIMIT_MS = 420_000;
 const STARTUP_ROUNDS = 15;
 const STARTUP_TARGET = 0.3;
 const PHOTO_RUNS = 11;
