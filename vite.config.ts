@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { installableApp } from './scripts/pwa-plugin.ts';
+import { screensInPage } from './scripts/page-plugins.ts';
 import { readSettings } from './scripts/settings.ts';
 
 const settings = readSettings(process.env);
@@ -30,6 +31,7 @@ function contentSecurityPolicy(): Plugin {
 export default defineConfig({
   define: { __QLM_SETTINGS__: JSON.stringify(settings) },
   plugins: [
+    screensInPage(),
     contentSecurityPolicy(),
     installableApp({
       name: 'Quillmere',

@@ -4,10 +4,13 @@ import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { encodingFigures, PHOTO_CHARS } from './encoding';
 import { PHOTO, photoFigures } from './photo';
-import { sizeFigures } from './sizes';
+import { buildInto, removeBuild, sizeFigures } from './sizes';
+import { startupFigures, type PageName, type StartupFigures } from './startup';
 
 const RESULTS = fileURLToPath(new URL('./results.json', import.meta.url));
-const LIMIT_MS = 115_000;
+const LIMIT_MS = 420_000;
+const STARTUP_ROUNDS = 15;
+const STARTUP_TARGET = 0.3;
 const PHOTO_RUNS = 11;
 const PHOTO_TARGET = 1.15;
 const LONG_TASK_MS = 50;
@@ -59,8 +62,20 @@ function table(rows: Row[]): string {
 async function main(): Promise<void> {
   // Node's row first, while no build or browser competes for the CPU.
   const encoding = encodingFigures();
-  const sizes = await sizeFigures();
+  const dist = await buildInto();
+  let sizes: Awaited<ReturnType<typeof sizeFigures>>;
+  let startup: StartupFigures;
+  try {
+    sizes = await sizeFigures(dist);
+    startup = await startupFigures(dist, STARTUP_ROUNDS);
+  } finally {
+    await removeBuild(dist);
+  }
   const photo = await photoFigures(PHOTO_RUNS, 1);
+
+  const usable = (page: PageName) => startup.runs[page].map((r) => r.usable);
+  const [appMs, eraMs, blankMs] = [median(usable('app')), median(usable('era')), median(usable('blank'))];
+  const liftedMs = median(startup.runs.app.map((r) => r.lifted ?? Number.NaN));
 
   const photoMs = median(photo.project.times);
   const bareMs = median(photo.baseline.times);
@@ -71,6 +86,12 @@ async function main(): Promise<void> {
       text: '<= 1.00 x budget',
       pass: sizes.startup <= sizes.budget,
     }),
+    row(`Start-up, home screen usable (median of ${STARTUP_ROUNDS}, CPU 4 x)`, 'ms', appMs, eraMs, 'era shell', {
+      text: `<= ${STARTUP_TARGET.toFixed(2)} x`,
+      pass: appMs / eraMs <= STARTUP_TARGET,
+    }),
+    row('Start-up, home screen usable', 'ms', appMs, blankMs, 'blank page'),
+    row('Start-up, quick start overlay lifted', 'ms', liftedMs, null, 'against the stand-in service'),
     row('Geocoder chunk (gzip)', 'bytes', sizes.geocoder, sizes.atlas, 'raw states-10m.json'),
     row(`Photo capture, per photo (median of ${PHOTO_RUNS})`, 'ms', photoMs, bareMs, 'bare primitives', {
       text: `<= ${PHOTO_TARGET.toFixed(2)} x`,
@@ -94,12 +115,19 @@ async function main(): Promise<void> {
       `Photo: a ${PHOTO.width} x ${PHOTO.height} JPEG of ${(photo.sourceBytes / 1024 / 1024).toFixed(1)} MB to base64 ` +
         `(${photo.project.base64Chars} chars), in Chromium ${photo.browser}; baseline base64 by ` +
         `${photo.nativeBase64 ? 'Uint8Array.toBase64' : 'FileReader.readAsDataURL'}; "none": no main-thread task over ${LONG_TASK_MS} ms.`,
+      `Start-up: from navigation until the home screen has painted and "Get Started" has its handler, in Chromium ${startup.browser} ` +
+        `(${STARTUP_ROUNDS} rounds, the three pages interleaved, 390 x 844 phone viewport, served from 127.0.0.1); ` +
+        (['app', 'era', 'blank'] as const).map((p) => `${p} min ${Math.min(...usable(p)).toFixed(0)} / max ${Math.max(...usable(p)).toFixed(0)} ms`).join(', ') + '.',
+      `Start-up bytes: counted ${startup.counted.join(', ')}; fetched before usable ${startup.fetched.join(', ')}` +
+        ` (${(startup.wireBytes / 1024).toFixed(1)} KB on the wire, brotli)` +
+        (startup.fetched.every((f) => startup.counted.includes(f)) ? '' : ' -- FETCHED MORE THAN COUNTED') + '.',
       `Encoding: 5 photo texts of ${PHOTO_CHARS / 1024} KB plus the other consult fields (${(encoding.projectChars / 1024).toFixed(0)} KB body), ` +
         `median of ${encoding.batches} batches of ${encoding.perBatch}, Node ${process.versions.node}.`,
       `Written to ${RESULTS}`,
     ].join('\n'),
   );
   const details = {
+    startup,
     photo: { ...PHOTO, sourceBytes: photo.sourceBytes, browser: photo.browser, project: photo.project, baseline: photo.baseline },
     encoding,
     node: process.versions.node,

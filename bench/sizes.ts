@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { START_BUDGET, startupBytes } from '../scripts/build';
+import { precompress, START_BUDGET, startupBytes } from '../scripts/build';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -19,19 +19,23 @@ export interface SizeFigures {
   atlas: number;
 }
 
-export async function sizeFigures(): Promise<SizeFigures> {
+/** The app built into a folder of its own, with the compressed files the service sends. */
+export async function buildInto(): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), 'qlm-bench-dist-'));
-  try {
-    await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'error', build: { outDir: dir, emptyOutDir: true } });
-    const chunk = (await readdir(join(dir, 'assets'))).find((name) => /^us-states-.*\.js$/.test(name));
-    if (!chunk) throw new Error('the build has no us-states chunk');
-    return {
-      startup: (await startupBytes(dir)).total,
-      budget: START_BUDGET,
-      geocoder: await gzipSize(join(dir, 'assets', chunk)),
-      atlas: await gzipSize(join(ROOT, 'node_modules/us-atlas/states-10m.json')),
-    };
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'error', build: { outDir: dir, emptyOutDir: true } });
+  await precompress(dir);
+  return dir;
 }
+
+export async function sizeFigures(dir: string): Promise<SizeFigures> {
+  const chunk = (await readdir(join(dir, 'assets'))).find((name) => /^us-states-.*\.js$/.test(name));
+  if (!chunk) throw new Error('the build has no us-states chunk');
+  return {
+    startup: (await startupBytes(dir)).total,
+    budget: START_BUDGET,
+    geocoder: await gzipSize(join(dir, 'assets', chunk)),
+    atlas: await gzipSize(join(ROOT, 'node_modules/us-atlas/states-10m.json')),
+  };
+}
+
+export const removeBuild = (dir: string) => rm(dir, { recursive: true, force: true });

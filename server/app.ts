@@ -1,9 +1,6 @@
-import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
-import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCookie from '@fastify/cookie';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { ServiceContext } from './area';
 import { areas } from './areas';
@@ -12,6 +9,7 @@ import { SMALL_BODY_LIMIT, readForm } from './form';
 import { text, type FormBody } from './http';
 import { postAllowed, type TrustProxy } from './origins';
 import { seed } from './seed';
+import { serveFiles } from './static';
 import { createSessions } from './sessions';
 
 export interface ServiceOptions {
@@ -129,14 +127,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     app.setNotFoundHandler((_request, reply) => text(reply.code(404), STATUS_CODES[404]!));
 
     await app.register(fastifyCookie);
-    if (options.distDir) await app.register(fastifyStatic, { root: resolve(options.distDir), prefix: '/' });
     // Doctor pictures live with the service; a built app may ship an assets folder of its own beside them.
-    const distAssets = options.distDir && join(resolve(options.distDir), 'assets');
-    await app.register(fastifyStatic, {
-      root: distAssets && existsSync(distAssets) ? [ASSETS_DIR, distAssets] : ASSETS_DIR,
-      prefix: '/assets/',
-      decorateReply: false,
-    });
+    await serveFiles(app, ASSETS_DIR, options.distDir);
 
     for (const area of areas) await area.routes(app, ctx);
     return app;

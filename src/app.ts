@@ -1,38 +1,37 @@
+import { fixLoginHeight } from './account/login-height';
 import { initialGeo, initialInsurance } from './account/state';
-import { bindAccount } from './account';
-import { bindConsult } from './consult';
 import { initialPictures, initialPromo, initialWizard } from './consult/state';
-import { bindDeviceBack } from './frame/back';
 import { makeH } from './frame/dom';
 import { createFragmentPlacer, createOperations } from './frame/fragment';
 import { guard } from './frame/guard';
 import { lazy } from './frame/lazy';
 import { createOverlay } from './frame/overlay';
 import { createRequest } from './frame/request';
-import { buildScreens } from './frame/screens';
+import { adoptScreens } from './frame/screens';
 import { pageReady } from './frame/startup';
-import { bindHistory } from './history';
 import { initialHistory } from './history/state';
-import { bindPayment } from './payment';
 import { initialPayment } from './payment/state';
 import type { Platform } from './platform';
-import { bindPush } from './push';
 import { initialPush } from './push/state';
-import { screenDefs } from './screens';
 import type { Settings } from './settings';
 import type { App, ElementId, ElementOf } from './types';
 
 export function createApp(platform: Platform, root: HTMLElement, settings: Settings): App {
   const doc = root.ownerDocument;
   const h = makeH(doc);
-  const host = h('div', { id: 'screens', class: 'screens' });
-  root.replaceChildren(host);
-  const screens = buildScreens(h, host, screenDefs, 'main');
+  // The screens come with the page (rendered from their definitions when the app is built).
+  const host = root.querySelector<HTMLElement>('#screens');
+  if (!host) throw new Error('No screens in the page');
+  const screens = adoptScreens(host, 'main');
   const overlay = createOverlay(h, root, host, screens);
   const ops = createOperations();
   const fragments = createFragmentPlacer(doc.defaultView as Window & typeof globalThis, ops, platform.faults, (url) => platform.browser.open(url));
+  // The screens' own elements come first, so that no id in a server fragment stands in for one. The
+  // index waits until after the first frame: no fragment can be placed before then (answers wait too).
   const index = new Map<string, HTMLElement>();
-  for (const el of root.querySelectorAll<HTMLElement>('[id]')) index.set(el.id, el);
+  const indexScreens = () => {
+    for (const el of root.querySelectorAll<HTMLElement>('[id]')) index.set(el.id, el);
+  };
 
   const find = (id: string): HTMLElement | null => (index.get(id)?.isConnected ? index.get(id) : null) ?? doc.getElementById(id);
   const el = <K extends ElementId>(id: K): ElementOf<K> => {
@@ -40,6 +39,14 @@ export function createApp(platform: Platform, root: HTMLElement, settings: Setti
     if (!found) throw new Error(`No element ${id}`);
     return found as ElementOf<K>;
   };
+
+  const features = lazy(() => {
+    if (index.size === 0) indexScreens();
+    return import('./features');
+  }, platform.faults);
+  let bound!: () => void;
+  // Answers wait until every control is bound, so the start-up overlay lifts on a working app.
+  const handlingReady = Promise.all([fragments.ready, new Promise<void>((resolve) => (bound = resolve))]).then(() => undefined);
 
   const app: App = {
     platform,
@@ -49,7 +56,7 @@ export function createApp(platform: Platform, root: HTMLElement, settings: Setti
     h,
     screens,
     overlay,
-    request: createRequest(platform.http, platform.dialogs, platform.faults, overlay, () => settings.ROOT_SITE, fragments.ready),
+    request: createRequest(platform.http, platform.dialogs, platform.faults, overlay, () => settings.ROOT_SITE, handlingReady),
     ops,
     placeFragment: fragments.place,
     fragmentsReady: fragments.ready,
@@ -67,6 +74,7 @@ export function createApp(platform: Platform, root: HTMLElement, settings: Setti
       payment: lazy(() => import('./payment/api'), platform.faults),
       history: lazy(() => import('./history/api'), platform.faults),
       push: lazy(() => import('./push/notifications'), platform.faults),
+      features,
     },
     el,
     findInFragment: find,
@@ -82,6 +90,6 @@ export function createApp(platform: Platform, root: HTMLElement, settings: Setti
     },
   };
 
-  pageReady(app, [bindAccount, bindConsult, bindPayment, bindHistory, bindPush, bindDeviceBack]);
+  pageReady(app, [fixLoginHeight], features, bound);
   return app;
 }

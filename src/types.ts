@@ -66,6 +66,8 @@ export interface App {
     payment: Lazy<typeof import('./payment/api')>;
     history: Lazy<typeof import('./history/api')>;
     push: Lazy<typeof import('./push/notifications')>;
+    /** The controls of the screens beyond the home screen, bound right after the first frame. */
+    features: Lazy<typeof import('./features')>;
   };
   /** An element of the screens; throws when there is none (a fault of the app, not of the user). */
   el<K extends ElementId>(id: K): ElementOf<K>;

@@ -37,5 +37,4 @@ export function bindAccount(app: App): void {
 
   app.later(2000, () => initialize(app));
   hideLoginWarning(app);
-  app.el('loginContent').style.height = `${Math.round(0.87 * app.doc.documentElement.clientHeight)}px`;
 }

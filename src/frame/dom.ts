@@ -5,8 +5,10 @@ type Attr = string | number | boolean | null | undefined;
 export type Props = Record<string, Attr> & { text?: string; class?: string };
 export type Child = Node | string | null | undefined | false | Child[];
 
+// A node is known by its nodeType, not by the global Node, so the builder also runs on a document of
+// jsdom's when the app is built.
 function isProps(value: unknown): value is Props {
-  return typeof value === 'object' && value !== null && !(value instanceof Node) && !Array.isArray(value);
+  return typeof value === 'object' && value !== null && typeof (value as Partial<Node>).nodeType !== 'number' && !Array.isArray(value);
 }
 
 function appendChildren(parent: Node, children: Child[]): void {

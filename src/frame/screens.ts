@@ -54,22 +54,12 @@ function barButton(h: H, def: BarButton, side: 'left' | 'right'): HTMLElement {
   return h('button', { id: def.id, type: 'button', class: cls, 'data-back': 'back' in def ? true : null, ...to }, parts);
 }
 
-export function buildScreens(h: H, host: HTMLElement, defs: readonly ScreenDef[], first: string): Screens {
-  const elements = new Map<string, HTMLElement>();
-  const kinds = new Map<string, ScreenDef['kind']>();
-  const listeners: Array<(id: string) => void> = [];
-  const history: string[] = [];
-  const titles = new Map<string, string>();
-  let current = '';
-  const doc = host.ownerDocument;
-  const appName = doc.title;
-  // The control each dialog screen was opened from, where the focus returns when it closes.
-  const openers = new Map<string, HTMLElement>();
-  let lastFocused: HTMLElement | null = null;
-  host.addEventListener('focusin', (event) => {
-    lastFocused = event.target as HTMLElement;
-  });
-
+/**
+ * The screens' markup, from their definitions: run when the app is built (the page comes with it) and by
+ * the tests, never in the app itself. Only the first screen shows; pictures elsewhere wait until seen.
+ */
+export function renderScreens(h: H, defs: readonly ScreenDef[], first: string): HTMLElement {
+  const host = h('div', { id: 'screens', class: 'screens' });
   for (const def of defs) {
     const titleId = `${def.id}-title`;
     const header = h('header', { class: `bar${def.fixedHeader ? ' fixed' : ''}` },
@@ -86,30 +76,57 @@ export function buildScreens(h: H, host: HTMLElement, defs: readonly ScreenDef[]
     const footerId = dialog && def.footer ? `${def.id}-footer` : undefined;
     const content = h('div', { class: 'content', id: contentId }, def.content(h));
     const footer = def.footer ? h('footer', { class: `footer${def.fixedFooter ? ' fixed' : ''}`, id: footerId }, def.footer(h)) : null;
+    const hidden = def.id !== first;
     let el: HTMLElement;
     if (dialog) {
       const panel = h('div', { class: 'dialog-panel' }, header, content, footer);
       const describedBy = [contentId, footerId].filter(Boolean).join(' ');
       el = h('div', {
         id: def.id, class: 'screen dialog', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId,
-        'aria-describedby': describedBy, hidden: true,
+        'aria-describedby': describedBy, hidden,
       }, panel);
-      // Escape works the screen's close control, as a tap on it would.
-      el.addEventListener('keydown', (event) => {
-        if (event.key !== 'Escape') return;
-        const close = el.querySelector<HTMLElement>('.bar .close');
-        if (!close) return;
-        event.preventDefault();
-        close.click();
-      });
     } else {
-      el = h('section', { id: def.id, class: 'screen page', 'aria-labelledby': titleId, hidden: true }, header, content, footer);
+      el = h('section', { id: def.id, class: 'screen page', 'aria-labelledby': titleId, hidden }, header, content, footer);
     }
-    elements.set(def.id, el);
-    kinds.set(def.id, def.kind);
-    titles.set(def.id, def.title);
+    if (hidden) {
+      for (const img of el.querySelectorAll('img')) img.setAttribute('loading', 'lazy');
+    }
     host.appendChild(el);
   }
+  return host;
+}
+
+/** Navigation over the screens the page came with (see renderScreens); `first` is on show already. */
+export function adoptScreens(host: HTMLElement, first: string): Screens {
+  const elements = new Map<string, HTMLElement>();
+  const kinds = new Map<string, ScreenDef['kind']>();
+  const listeners: Array<(id: string) => void> = [];
+  const history: string[] = [];
+  const titles = new Map<string, string>();
+  let current = '';
+  const doc = host.ownerDocument;
+  const appName = doc.title;
+  // The control each dialog screen was opened from, where the focus returns when it closes.
+  const openers = new Map<string, HTMLElement>();
+  let lastFocused: HTMLElement | null = null;
+  host.addEventListener('focusin', (event) => {
+    lastFocused = event.target as HTMLElement;
+  });
+
+  for (const screen of host.querySelectorAll<HTMLElement>(':scope > .screen')) {
+    elements.set(screen.id, screen);
+    kinds.set(screen.id, screen.classList.contains('dialog') ? 'dialog' : 'page');
+    titles.set(screen.id, screen.querySelector('h1')?.textContent ?? '');
+  }
+
+  // Escape works the close control of the dialog screen it is pressed in, as a tap on it would.
+  host.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape') return;
+    const close = (event.target as Element).closest('.screen.dialog')?.querySelector<HTMLElement>('.bar .close');
+    if (!close) return;
+    event.preventDefault();
+    close.click();
+  });
 
   function el(id: string): HTMLElement {
     const screen = elements.get(id);
@@ -182,18 +199,25 @@ export function buildScreens(h: H, host: HTMLElement, defs: readonly ScreenDef[]
     focusTitle,
   };
 
-  // Navigation runs before any extra action bound to the same link, which features add later.
-  for (const anchor of host.querySelectorAll<HTMLElement>('[data-to]')) {
-    anchor.addEventListener('click', (event) => {
-      event.preventDefault();
-      screens.show(anchor.dataset.to!, (anchor.dataset.transition as Transition) ?? 'slide');
-    });
-  }
-  for (const button of host.querySelectorAll<HTMLElement>('[data-back]')) {
-    button.addEventListener('click', () => screens.back());
-  }
+  // One listener for every link and back control, on the way down: navigation runs before any extra
+  // action bound to the same control, which features add later.
+  host.addEventListener('click', (event) => {
+    const control = (event.target as Element).closest<HTMLElement>('[data-to], [data-back]');
+    // Markup from the service never navigates by itself.
+    if (!control || control.closest('.fragment')) return;
+    if (control.dataset.to === undefined) {
+      screens.back();
+      return;
+    }
+    event.preventDefault();
+    screens.show(control.dataset.to, (control.dataset.transition as Transition) ?? 'slide');
+  }, { capture: true });
 
+  // The first screen is on show from the first frame: no animation, no layout forced; the focus comes to
+  // its title when the start-up overlay lifts.
   history.push(first);
-  display(first, 'slide');
+  current = first;
+  el(first).hidden = false;
+  doc.title = appName ? `${titles.get(first)} - ${appName}` : titles.get(first)!;
   return screens;
 }

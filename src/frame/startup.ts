@@ -1,6 +1,7 @@
 import type { App, ElementId } from '../types';
 import { messageOf } from '../platform/faults';
 import { present, textOf } from './json';
+import type { Lazy } from './lazy';
 
 export type Binder = (app: App) => void;
 
@@ -90,13 +91,41 @@ export function getStarted(app: App): void {
 }
 
 function onDeviceReady(app: App): void {
-  checkNewVersion(app);
+  // The first frame does not wait for the version check.
+  app.platform.clock.afterPaint(() => checkNewVersion(app));
 }
 
-export function pageReady(app: App, binders: readonly Binder[]): void {
+export type Features = Lazy<{ featureBinders: readonly Binder[] }>;
+
+/** Binds as if at page ready: the timers the binders start count from then. */
+function bindAsOf(app: App, readyAt: number, binders: readonly Binder[]): void {
+  const later = app.later;
+  const late = app.platform.clock.now() - readyAt;
+  app.later = (ms, callback) => later(Math.max(0, ms - late), callback);
+  try {
+    for (const bind of binders) bind(app);
+  } finally {
+    app.later = later;
+  }
+}
+
+/**
+ * Start-up binds the home screen's controls and runs `atReady` (what must happen at page ready); the other
+ * screens' controls are bound from their own chunk right after the first frame, and `bound` is called
+ * then (also when the chunk failed to come, which a later use tries again).
+ */
+export function pageReady(app: App, atReady: readonly Binder[], features: Features, bound: () => void): void {
+  const readyAt = app.platform.clock.now();
+  // Before the overlay makes the screens inert, while the layout of the first frame still holds.
+  for (const bind of atReady) bind(app);
   loadQuickStartContent(app);
   app.on('startedButton', 'click', () => getStarted(app));
   app.on('loginButton', 'click', () => checkInternetConnectivity(app));
-  for (const bind of binders) bind(app);
   app.platform.device.onReady(() => onDeviceReady(app));
+  app.platform.clock.afterPaint(() => {
+    void features.load().then(() => {
+      features.run((m) => bindAsOf(app, readyAt, m.featureBinders));
+      bound();
+    });
+  });
 }

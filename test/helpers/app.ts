@@ -1,4 +1,5 @@
 import { expect, vi } from 'vitest';
+import { pageScreens } from '../../scripts/render-screens';
 import { createApp } from '../../src/app';
 import type { App, ElementId, FieldId, IdOf } from '../../src/types';
 import { defaultSettings, type Settings } from '../../src/settings';
@@ -33,15 +34,21 @@ export interface BuildOptions {
   push?: boolean;
 }
 
+/** The app's root as the built page has it: the screens rendered from their definitions, `main` on show. */
+export function pageRoot(): HTMLElement {
+  const root = document.createElement('div');
+  root.id = 'app';
+  root.append(pageScreens(document));
+  return document.body.appendChild(root);
+}
+
 export async function buildApp(options: BuildOptions = {}): Promise<TestApp> {
   document.body.replaceChildren();
   const fake = fakePlatform({ push: options.push });
   fake.http.on('quickstartcontent', { json: { RESULT: 'SUCCESS', CONTENT: '<p>Welcome</p>' } });
   fake.http.on('currentversion', { json: { RESULT: 'SUCCESS', VERSION: '2.4' } });
   options.before?.(fake);
-  const root = document.createElement('div');
-  root.id = 'app';
-  document.body.appendChild(root);
+  const root = pageRoot();
   const app = createApp(fake, root, { ...defaultSettings, ROOT_SITE: ROOT, PUSH: 'off', ...options.settings });
   // Chunks that the real app fetches on the way are there from the start, so taps act at once.
   await Promise.all([app.fragmentsReady, ...Object.values(app.lazy).map((l) => l.load())]);

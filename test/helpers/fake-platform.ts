@@ -319,6 +319,8 @@ export function fakePlatform(options: { push?: boolean } = {}): FakePlatform {
       setTimeout: (callback, ms) => setTimeout(callback, ms),
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
       currentYear: () => fake.year,
+      now: () => Date.now(),
+      afterPaint: (callback) => queueMicrotask(callback),
     },
   };
   return fake;

@@ -1,8 +1,8 @@
 import type { Platform } from '..';
+import type { Camera } from '../camera';
 import type { Settings } from '../../settings';
 import { webBack } from './back';
 import { webBrowser } from './browser';
-import { webCamera } from './camera';
 import { webDevice } from './device';
 import { webDialogs } from './dialogs';
 import { webFaults } from './faults';
@@ -13,7 +13,20 @@ import { webNetwork } from './network';
 import { webPush } from './push';
 import { webStorage } from './storage';
 import { webClock } from './timers';
-import { webVideo } from './video';
+
+// The capture code is a chunk of its own, fetched on the first capture (a failed fetch is tried again).
+function deferredCamera(load: () => Promise<Camera>): Camera {
+  let camera: Promise<Camera> | undefined;
+  return {
+    capture(options) {
+      camera ??= load().catch((error: unknown) => {
+        camera = undefined;
+        throw error;
+      });
+      return camera.then((c) => c.capture(options));
+    },
+  };
+}
 
 export function webPlatform(win: Window, settings: Settings): Platform {
   const doc = win.document;
@@ -31,13 +44,14 @@ export function webPlatform(win: Window, settings: Settings): Platform {
     dialogs,
     device: webDevice(win.navigator),
     network: webNetwork(win.navigator),
-    camera: webCamera(doc, undefined, dialogs),
+    camera: deferredCamera(() => import('./camera').then((m) => m.webCamera(doc, undefined, dialogs))),
     location: webLocation(win.navigator),
     geocoder: webGeocoder(),
     push: settings.PUSH === 'dev' ? webPush(win, settings.ROOT_SITE, faults) : undefined,
     storage: webStorage(storage),
     browser: webBrowser(win),
-    video: webVideo(doc),
+    // The player is code of its own, fetched when a video is first played.
+    video: { play: (url) => void import('./video').then((m) => m.webVideo(doc).play(url), (error: unknown) => faults.report(error)) },
     clock: webClock(win),
     faults,
     back: webBack(win),

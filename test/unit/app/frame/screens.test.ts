@@ -160,3 +160,14 @@ describe('screens and navigation', () => {
     expect(unnamed).toEqual([]);
   });
 });
+
+describe('navigation controls', () => {
+  it('ignores a link in markup from the service, even one shaped as the screens\' own', async () => {
+    const { app } = await buildApp();
+    const region = app.el('contentQuickStart');
+    region.innerHTML = '<a id="sneaky" href="#paymentStep0" data-to="paymentStep0">Pay</a><button id="sneakyBack" data-back>Back</button>';
+    region.querySelector<HTMLElement>('#sneaky')!.click();
+    region.querySelector<HTMLElement>('#sneakyBack')!.click();
+    expect(current(app)).toBe('main');
+  });
+});

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { loadTermsOfUse, releasedVersion } from '../../../../src/frame/startup';
 import { buildApp, current, settle, tap, wait } from '../../../helpers/app';
 
@@ -132,5 +132,33 @@ describe('start-up', () => {
   it('fixes the login content height at page ready', async () => {
     const { app } = await buildApp();
     expect(app.el('loginContent').style.height).toMatch(/^\d+px$/);
+  });
+});
+
+describe('start-up before and after the first frame', () => {
+  it('binds the other screens after the first frame; answers wait for it; their timers still count from page ready', async () => {
+    const afterPaint: Array<() => void> = [];
+    const { app, fake } = await buildApp({ before: (f) => void (f.clock.afterPaint = (callback) => void afterPaint.push(callback)) });
+    const create = vi.spyOn(fake.geocoder, 'create');
+    tap(app, 'log_in');
+    expect([app.overlay.shown, app.el('contentQuickStart').innerHTML, fake.dialogs.log]).toEqual([true, '', []]);
+    expect(fake.http.sent.map((r) => r.path)).toEqual(['/mobile/quickstartcontent']);
+    // The login height is a page-ready rule, not one of the other screens' bindings.
+    expect(app.el('loginContent').style.height).toMatch(/^\d+px$/);
+    await wait(300);
+    for (const run of afterPaint) run();
+    await settle();
+    expect([app.overlay.shown, app.el('contentQuickStart').innerHTML]).toEqual([false, '<p>Welcome</p>']);
+    expect(fake.http.sent.map((r) => r.path)).toEqual(['/mobile/quickstartcontent', '/mobile/currentversion']);
+    await wait(1699);
+    expect(create).not.toHaveBeenCalled();
+    await wait(1);
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the home screen as the page has it: no show animation, nothing else on show', async () => {
+    const { app, root } = await buildApp();
+    expect(app.el('main').className).toBe('screen page');
+    expect([...root.querySelectorAll('.screen:not([hidden])')].map((s) => s.id)).toEqual(['main']);
   });
 });

@@ -1,6 +1,6 @@
 import { createApp } from '../../../../src/app';
 import { defaultSettings } from '../../../../src/settings';
-import { buildApp, wait, type TestApp } from '../../../helpers/app';
+import { buildApp, pageRoot, wait, type TestApp } from '../../../helpers/app';
 import { fakePlatform, ROOT, type FakePlatform, type FakePush } from '../../../helpers/fake-platform';
 
 /** An app with the dev push client, after the registration delay has passed. */
@@ -23,7 +23,7 @@ export async function pushAppWithoutChunks(options: { before?: (fake: FakePlatfo
   fake.http.on('quickstartcontent', { json: { RESULT: 'SUCCESS', CONTENT: '<p>Welcome</p>' } });
   fake.http.on('currentversion', { json: { RESULT: 'SUCCESS', VERSION: '2.4' } });
   options.before?.(fake);
-  const root = document.body.appendChild(document.createElement('div'));
+  const root = pageRoot();
   const app = createApp(fake, root, { ...defaultSettings, ROOT_SITE: ROOT, PUSH: 'dev' });
   await app.fragmentsReady;
   await wait(5000);

@@ -1,0 +1,64 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createTestService } from '../../../server/testing';
+
+const PAGE = '<!doctype html><title>Quillmere</title>';
+const SCRIPT = 'export const started = true;';
+
+// A built app as the build leaves it: each text file with its .br and .gz beside it.
+function writeBuilt(dir: string, file: string, body: string): void {
+  writeFileSync(join(dir, file), body);
+  writeFileSync(join(dir, `${file}.br`), brotliCompressSync(body));
+  writeFileSync(join(dir, `${file}.gz`), gzipSync(body));
+}
+
+describe('the built app, precompressed and cached', () => {
+  let dist: string;
+  let service: FastifyInstance;
+  beforeAll(() => {
+    dist = mkdtempSync(join(tmpdir(), 'qlm-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeBuilt(dist, 'index.html', PAGE);
+    writeBuilt(dist, 'assets/index-B9Wl5AOv.js', SCRIPT);
+  });
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
+  afterEach(() => service?.close());
+
+  it.each([
+    ['/', 'br, gzip', 'br', PAGE],
+    ['/', 'gzip', 'gzip', PAGE],
+    ['/', undefined, undefined, PAGE],
+    ['/index.html', 'gzip, deflate, br, zstd', 'br', PAGE],
+    ['/assets/index-B9Wl5AOv.js', 'br', 'br', SCRIPT],
+    ['/assets/index-B9Wl5AOv.js', 'gzip', 'gzip', SCRIPT],
+    ['/assets/index-B9Wl5AOv.js', 'identity', undefined, SCRIPT],
+  ])('GET %s taking %s is sent as %s', async (url, accepts, encoding, body) => {
+    service = await createTestService({ distDir: dist });
+    const response = await service.inject({ method: 'GET', url, headers: accepts ? { 'accept-encoding': accepts } : {} });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toContain(url.endsWith('.js') ? 'javascript' : 'text/html');
+    expect(response.headers.vary).toContain('accept-encoding');
+    // inject does not decode: what arrives is the file written for that encoding.
+    const raw = response.rawPayload;
+    const decoded = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+    expect(decoded.toString()).toBe(body);
+  });
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/assets/index-B9Wl5AOv.js', 'public, max-age=31536000, immutable'],
+    // The service's own pictures carry no content hash: they may change under the same name.
+    ['/assets/doctors/1.svg', 'public, max-age=0'],
+  ])('GET %s is cached as %s', async (url, cacheControl) => {
+    service = await createTestService({ distDir: dist });
+    const response = await service.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+});

@@ -1,0 +1,57 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+// @ts-expect-error jsdom comes without types; only its documents are used here
+import { JSDOM } from 'jsdom';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startupFiles } from '../../../scripts/build';
+import { pageScreens } from '../../../scripts/render-screens';
+import { screenDefs } from '../../../src/screens';
+
+const parse = (html: string) => (new JSDOM(html) as { window: Window }).window.document;
+
+describe('the built page', () => {
+  let out: string;
+  let html: string;
+  let page: Document;
+  beforeAll(async () => {
+    out = await mkdtemp(join(tmpdir(), 'qlm-page-'));
+    await build({ logLevel: 'silent', build: { outDir: out, emptyOutDir: true }, configFile: 'vite.config.ts' });
+    html = await readFile(join(out, 'index.html'), 'utf8');
+    page = parse(html);
+  }, 60000);
+  afterAll(() => rm(out, { recursive: true, force: true }));
+
+  it('comes with the 28 screens as their definitions render them, only the home screen on show', () => {
+    const host = page.querySelector('#app > #screens')!;
+    expect([...host.children].map((s) => s.id)).toEqual(screenDefs.map((d) => d.id));
+    expect([...host.querySelectorAll(':scope > .screen:not([hidden])')].map((s) => s.id)).toEqual(['main']);
+    // One source of truth: the markup is the definitions' own, pictures aside (the build names or inlines those).
+    const rendered = pageScreens(parse(''));
+    const withoutPictures = (el: Element) => el.outerHTML.replace(/<img [^>]*>|<svg[^>]*>.*?<\/svg>/g, '<picture>');
+    expect(withoutPictures(host)).toBe(withoutPictures(rendered));
+  });
+
+  it('draws the home screen\'s logo inline; the other screens\' pictures wait until their screen shows', async () => {
+    const logo = page.querySelector('#main svg.brand-logo')!;
+    expect([logo.getAttribute('width'), logo.getAttribute('height'), logo.getAttribute('aria-hidden')]).toEqual(['48', '48', 'true']);
+    const pictures = [...page.querySelectorAll('img')].map((img) => [img.closest('.screen')!.id, img.getAttribute('src') ?? '', img.getAttribute('loading')] as const);
+    expect(pictures.filter(([screen]) => screen === 'main')).toEqual([]);
+    const others = pictures.filter(([screen]) => screen !== 'main');
+    expect(others.length).toBeGreaterThanOrEqual(5);
+    for (const [, src, loading] of others) {
+      expect(loading).toBe('lazy');
+      expect(existsSync(join(out, src))).toBe(true);
+    }
+  });
+
+  it('starts with the page, its entry, its style sheet and the sanitizer; the screen definitions stay out of the entry', async () => {
+    const files = await startupFiles(out);
+    expect(files.map((f) => f.replace(/-[\w-]{8}\./, '-#.'))).toEqual(['index.html', 'assets/index-#.js', 'assets/index-#.css', 'assets/purify.es-#.js']);
+    const entry = await readFile(join(out, files[1]), 'utf8');
+    expect(entry).not.toContain('Participating US Board Certified Dermatologists');
+    expect(entry).not.toContain('I am at least 18 years of age');
+  });
+});
