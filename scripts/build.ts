@@ -49,7 +49,7 @@ export async function startupFiles(dist = 'dist'): Promise<string[]> {
   const files = new Set(['index.html']);
   for (const [tag] of html.matchAll(/<(?:script|link|img)\b[^>]*>/g)) {
     const ref = /\b(?:src|href)="\/([^"]+)"/.exec(tag)?.[1];
-    if (!ref || /\bloading="lazy"/.test(tag) || /\brel="(?:icon|manifest)"/.test(tag)) continue;
+    if (!ref || /\bloading="lazy"/.test(tag) || /\brel="(?:icon|manifest|apple-touch-icon)"/.test(tag)) continue;
     files.add(ref);
   }
   // Static imports of the scripts, followed through.
