@@ -18,7 +18,7 @@ import { webDialogs } from '../../../../src/platform/web/dialogs';
 import { webLocation } from '../../../../src/platform/web/location';
 import { webNetwork } from '../../../../src/platform/web/network';
 import { defaultSettings } from '../../../../src/settings';
-import { buildApp, settle, wait } from '../../../helpers/app';
+import { buildApp, pageRoot, settle, wait } from '../../../helpers/app';
 import { FakeFaults, liveFaults, ROOT, type FakePush } from '../../../helpers/fake-platform';
 import { deferred, fakePlugins, pluginError } from '../../../helpers/fake-plugins';
 
@@ -437,13 +437,13 @@ describe('the app on the native platform', () => {
     const device = nativeDevice(fake.plugins.device, 'ios', [], faultSink());
     expect(device.platformName()).toBe('iOS');
 
-    const root = document.body.appendChild(document.createElement('div'));
+    const root = pageRoot();
     const app = createApp(nativePlatform(window, { ...defaultSettings, ROOT_SITE: ROOT, PUSH: 'off' }, fake.plugins), root, { ...defaultSettings, ROOT_SITE: ROOT, PUSH: 'off' });
     await settle();
     const urls = () => fake.named('http.request').map((o) => (o as { url: string }).url);
     expect(urls()).toEqual([`${ROOT}/mobile/quickstartcontent`]);
     info.resolve(await getInfo() as never);
-    await settle();
+    await wait(250); // the version check waits for the first frame after device ready
     expect(urls()).toEqual([`${ROOT}/mobile/quickstartcontent`, `${ROOT}/mobile/currentversion`]);
 
     // The back key: on a screen with a Back of its own it goes one screen back; on the home screen it
