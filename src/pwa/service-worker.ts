@@ -12,12 +12,16 @@ interface FetchEvent extends ExtendableEvent {
   request: Request;
   respondWith(response: Promise<Response>): void;
 }
+interface ExtendableMessageEvent extends ExtendableEvent {
+  data: unknown;
+}
 interface WorkerScope {
   registration: { scope: string };
   clients: { claim(): Promise<void> };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: ExtendableMessageEvent) => void): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -50,6 +54,17 @@ scope.addEventListener('fetch', (event) => {
   const route = routeOf(event.request, scope.registration.scope, files);
   if (route === 'page') event.respondWith(page(event.request));
   else if (route === 'file') event.respondWith(file(event.request));
+});
+
+// The page lists what it loaded before this worker controlled it (its first visit); the build's own files
+// among them are kept as if they had been fetched through here.
+scope.addEventListener('message', (event) => {
+  const loaded = (event.data as { loaded?: unknown } | null)?.loaded;
+  if (!Array.isArray(loaded)) return;
+  const keep = loaded.filter((url): url is string => typeof url === 'string')
+    .filter((url) => routeOf({ method: 'GET', url, mode: 'cors' }, scope.registration.scope, files) === 'file');
+  // One that cannot be fetched now is fetched, and kept, the next time the app asks for it.
+  event.waitUntil(Promise.all(keep.map((url) => file(new Request(url)).catch(() => undefined))));
 });
 
 /** The network's page when it answers (so a new build shows at once), else the cached one: also when

@@ -26,8 +26,16 @@ const cachedUrls = (page: Page): Promise<string[]> =>
     return urls;
   });
 
+/** Until the worker controls the page and keeps every build file the page loaded before it was there. */
 async function controlled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20000 });
+  const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name)
+    .filter((url) => url.startsWith(location.origin) && /\/assets\/[^/]+-[\w-]{8}\.(?:js|css|svg)$/.test(url)));
+  expect(loaded.length).toBeGreaterThan(0);
+  await expect.poll(async () => {
+    const urls = new Set(await cachedUrls(page));
+    return loaded.filter((url) => !urls.has(url));
+  }, { timeout: 10000 }).toEqual([]);
 }
 
 describe('the installable web app', () => {
@@ -64,6 +72,9 @@ describe('the installable web app', () => {
     await controlled(page);
 
     await context.setOffline(true);
+    // Every file of the app comes from the cache; only the service's requests fail.
+    const failed: string[] = [];
+    page.on('requestfailed', (request) => failed.push(new URL(request.url()).pathname));
     expect((await page.reload())?.fromServiceWorker()).toBe(true);
     await page.locator('#main:not([hidden])').waitFor();
     // The version check fails like any request without a network: the standard failure reaction.
@@ -73,6 +84,8 @@ describe('the installable web app', () => {
     expect((await answerDialog(page, 'OK')).message).toBe('0');
     await answerDialog(page, 'OK');
     expect(await currentScreen(page)).toBe('main');
+    expect(failed.filter((path) => !path.startsWith('/mobile/'))).toEqual([]);
+    expect(failed).toContain('/mobile/verifysession');
 
     await context.setOffline(false);
     await page.locator('#startedButton').click();
