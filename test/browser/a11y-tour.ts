@@ -2,16 +2,14 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { serviceContext } from '../../server/app';
 import { DEMO_EMAIL } from '../../server/seed';
-import { answerDialog, describeProblem, logIn, photoFile, untilIdle, waitForScreen, type Stack } from './harness';
+import { answerDialog, describeProblem, logIn, pick, untilIdle, waitForScreen, type Stack } from './harness';
 
 /** Called at every stop of the tour with a name for what is on show. */
 export type Stop = (name: string) => Promise<void>;
 
 export async function addPhoto(page: Page, rgb?: string): Promise<void> {
   const count = await page.locator('#image_wrapper img').count();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('#tpFromAlbumBtn').click();
-  await (await chooser).setFiles(await photoFile(page, rgb));
+  await pick(page, () => page.locator('#tpFromAlbumBtn').click(), rgb);
   await expect.poll(() => page.locator('#image_wrapper img').count()).toBe(count + 1);
 }
 
@@ -184,9 +182,7 @@ export async function tour(page: Page, stack: Stack, onStop: Stop): Promise<void
   await page.locator('#image_wrapper .picture-entry').first().getByRole('button', { name: /^Replace/ }).click();
   await page.getByRole('alertdialog').waitFor();
   await stop('Replace Picture message box');
-  const chooser = page.waitForEvent('filechooser');
-  await answerDialog(page, 'Camera');
-  await (await chooser).setFiles(await photoFile(page, 'rgb(230,220,40)'));
+  await pick(page, () => answerDialog(page, 'Camera'), 'rgb(230,220,40)');
   await settle(page);
   await page.locator('#nextStep1').click();
   await waitForScreen(page, 'diagnosisStep2');

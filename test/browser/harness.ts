@@ -169,7 +169,7 @@ export async function photoFile(page: Page, rgb = 'rgb(200,120,110)'): Promise<{
 }
 
 /** Runs `open`, which makes the app ask for a picture, and picks one in the file chooser. */
-export async function pick(page: Page, open: () => Promise<unknown>, rgb: string): Promise<void> {
+export async function pick(page: Page, open: () => Promise<unknown>, rgb?: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await open();
   await (await chooser).setFiles(await photoFile(page, rgb));
