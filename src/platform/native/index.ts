@@ -59,7 +59,7 @@ export function nativePlatform(win: Window, settings: Settings, plugins: NativeP
     location: nativeLocation(plugins.geolocation),
     geocoder: webGeocoder(),
     push: settings.PUSH === 'off' ? undefined : nativePush(plugins.push, plugins.os),
-    storage: webStorage(win.localStorage),
+    storage: webStorage(() => win.localStorage),
     browser: nativeBrowser(plugins.browser, webBrowser(win), faults),
     video: webVideo(doc),
     clock: webClock(win),

@@ -30,13 +30,6 @@ function deferredCamera(load: () => Promise<Camera>): Camera {
 
 export function webPlatform(win: Window, settings: Settings): Platform {
   const doc = win.document;
-  let storage: Storage | undefined;
-  try {
-    storage = win.localStorage;
-  } catch {
-    // a browser with storage switched off: the app needs none
-    storage = undefined;
-  }
   const dialogs = webDialogs(doc, 'Quillmere');
   const faults = webFaults();
   return {
@@ -48,7 +41,7 @@ export function webPlatform(win: Window, settings: Settings): Platform {
     location: webLocation(win.navigator),
     geocoder: webGeocoder(),
     push: settings.PUSH === 'dev' ? webPush(win, settings.ROOT_SITE, faults) : undefined,
-    storage: webStorage(storage),
+    storage: webStorage(() => win.localStorage),
     browser: webBrowser(win),
     // The player is code of its own, fetched when a video is first played.
     video: { play: (url) => void import('./video').then((m) => m.webVideo(doc).play(url), (error: unknown) => faults.report(error)) },

@@ -1,12 +1,13 @@
 import type { KeyValueStorage } from '../storage';
 
-export function webStorage(storage: Storage | undefined): KeyValueStorage {
+/** `storage` is asked for on first use: opening the page's storage takes time that start-up never needs. */
+export function webStorage(storage: () => Storage | undefined): KeyValueStorage {
   return {
     removeItem(key) {
       try {
-        storage?.removeItem(key);
+        storage()?.removeItem(key);
       } catch {
-        // storage may be switched off; there is nothing to remove then (not a fault)
+        // storage may be switched off (reading it throws then); there is nothing to remove (not a fault)
       }
     },
   };

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { webDialogs } from '../../../../src/platform/web/dialogs';
 import { webHttp } from '../../../../src/platform/web/http';
+import { webStorage } from '../../../../src/platform/web/storage';
 import { webVideo } from '../../../../src/platform/web/video';
 
 describe('web dialogs', () => {
@@ -154,5 +155,25 @@ describe('web http', () => {
     const pending = slow.post({ url: 'x', body: '', timeoutMs: 10000 });
     await vi.advanceTimersByTimeAsync(10000);
     expect(await pending).toEqual({ ok: false, status: 0, description: 'timeout' });
+  });
+});
+
+describe('web storage', () => {
+  it('opens the page storage only when an entry is removed, and removes that entry', () => {
+    localStorage.setItem('QLM_LOCAL_KEY', 'x');
+    localStorage.setItem('other', 'y');
+    const open = vi.fn(() => localStorage);
+    const storage = webStorage(open);
+    expect(open).not.toHaveBeenCalled();
+    storage.removeItem('QLM_LOCAL_KEY');
+    expect([localStorage.getItem('QLM_LOCAL_KEY'), localStorage.getItem('other')]).toEqual([null, 'y']);
+    localStorage.clear();
+  });
+
+  it.each([
+    ['switched off (reading it throws)', () => { throw new DOMException('denied', 'SecurityError'); }],
+    ['missing', () => undefined],
+  ])('storage %s: removing does nothing and throws nothing', (_, open) => {
+    expect(() => webStorage(open).removeItem('QLM_LOCAL_KEY')).not.toThrow();
   });
 });
