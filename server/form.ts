@@ -8,15 +8,8 @@ export const MAX_FIELDS = 300;
 
 const decode = (s: string) => unescape(s.replaceAll('+', ' '));
 
-/**
- * A form body as a record of texts and text lists, or null when it has more than `maxFields` fields.
- * The separators are counted before anything is split, so an oversized body costs one bounded scan.
- */
-export function parseForm(body: string, maxFields = MAX_FIELDS): FormBody | null {
-  let fields = 1;
-  for (let at = body.indexOf('&'); at >= 0; at = body.indexOf('&', at + 1)) {
-    if (++fields > maxFields) return null;
-  }
+/** A form body as a record of texts and text lists; its fields were counted while it arrived. */
+function splitForm(body: string): FormBody {
   const form: FormBody = Object.create(null);
   if (body === '') return form;
   for (const pair of body.split('&')) {
@@ -79,6 +72,6 @@ export function readForm(
   payload.on('end', () => {
     if (settled) return;
     settled = true;
-    done(null, parseForm(Buffer.concat(chunks).toString('utf8')) ?? undefined);
+    done(null, splitForm(Buffer.concat(chunks).toString('utf8')));
   });
 }
