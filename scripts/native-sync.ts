@@ -9,9 +9,9 @@ import config from '../capacitor.config.ts';
 import { readSettings } from './settings.ts';
 
 /** The stand-in service on the developer's machine, as the Android emulator reaches it. */
-export const EMULATOR_SERVICE = 'http://10.0.2.2:8080';
+const EMULATOR_SERVICE = 'http://10.0.2.2:8080';
 
-export const PLATFORMS = ['android', 'ios'] as const;
+const PLATFORMS = ['android', 'ios'] as const;
 type NativeOs = (typeof PLATFORMS)[number];
 
 /** Where each project keeps the copied web app. */

@@ -83,7 +83,7 @@ export interface InstallFiles {
 }
 
 /** Everything the plugin adds besides the worker, keyed by file name under the base. */
-export async function installFiles(options: InstallOptions, base: string): Promise<InstallFiles> {
+async function installFiles(options: InstallOptions, base: string): Promise<InstallFiles> {
   const svg = readFileSync(options.logo);
   const css = readFileSync(options.styleSheet, 'utf8');
   const theme = cssColour(css, '--brand');

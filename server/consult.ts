@@ -42,7 +42,7 @@ interface Consult {
 }
 
 /** The service's own list of problems; empty when the consult can be stored. */
-export function consultProblems(c: Consult, knownCountry: (code: string) => boolean, knownState: (code: string) => boolean): string[] {
+function consultProblems(c: Consult, knownCountry: (code: string) => boolean, knownState: (code: string) => boolean): string[] {
   const problems: string[] = [];
   if (c.pictures.length < MIN_PHOTOS || c.pictures.length > MAX_PHOTOS) problems.push('Please send from 3 to 5 photos of the problem.');
   else {

@@ -45,7 +45,7 @@ interface QuestionRow {
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "MM/DD/YYYY" of an ISO time (UTC), or of a "YYYY-MM-DD" date. */
-export function usDate(iso: string): string {
+function usDate(iso: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso);
   return m ? `${m[2]}/${m[3]}/${m[1]}` : iso;
 }
@@ -57,7 +57,7 @@ function usDateTime(iso: string): string {
 }
 
 /** A person's text as fragment content: escaped, line breaks kept. */
-export function asHtml(s: string): string {
+function asHtml(s: string): string {
   return escapeHtml(s).replace(/\r\n|\r|\n/g, '<br>');
 }
 

@@ -4,7 +4,7 @@
 
 /** Base64 characters of one picture at most (about 1.1 MB of JPEG); the app sends pictures of at most 1024 px. */
 export const MAX_PICTURE_BASE64 = 1.5 * 1024 * 1024;
-export const MAX_PICTURE_SIDE = 4096;
+const MAX_PICTURE_SIDE = 4096;
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 

@@ -7,10 +7,10 @@ import type { FastifyRequest } from 'fastify';
 const DEFAULT_PORT: Record<string, string> = { http: ':80', https: ':443' };
 
 /** An origin as compared here: lower case, no trailing slash. */
-export const normalOrigin = (origin: string) => origin.trim().toLowerCase().replace(/\/+$/, '');
+const normalOrigin = (origin: string) => origin.trim().toLowerCase().replace(/\/+$/, '');
 
 /** The origin this request was sent to, as a browser would write it (no default port). */
-export function ownOrigin(request: FastifyRequest): string {
+function ownOrigin(request: FastifyRequest): string {
   const protocol = request.protocol;
   const host = request.host.toLowerCase();
   const port = DEFAULT_PORT[protocol];

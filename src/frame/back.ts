@@ -8,7 +8,7 @@ const LEAVES_APP = new Set(['main', 'mainMenu', 'login']);
  * otherwise the screen's own Back (a dialog's Close) is pressed, with all it does. Nothing while the
  * busy overlay is up, nor on a dialog that has no close control.
  */
-export function deviceBack(app: App): boolean {
+function deviceBack(app: App): boolean {
   if (app.platform.dialogs.dismissTop()) return true;
   if (app.overlay.shown) return true;
   const id = app.screens.current;

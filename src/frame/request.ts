@@ -44,7 +44,7 @@ function parse(kind: ResponseKind, body: string): unknown {
 
 /** What a patient may read about an answer that could not be handled: the parser's words or the app's
  *  own check of the answer; a fault of the app's code itself gets a plain sentence, never its text. */
-export function answerProblem(error: unknown): string {
+function answerProblem(error: unknown): string {
   return isInternal(error) ? 'The answer could not be shown.' : messageOf(error);
 }
 

@@ -31,7 +31,7 @@ import { nativeNetwork } from './network';
 import type { NativePlugins } from './plugins';
 import { nativePush } from './push';
 
-export function capacitorPlugins(): NativePlugins {
+function capacitorPlugins(): NativePlugins {
   return {
     os: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
     http: CapacitorHttp,

@@ -6,7 +6,7 @@ import type { NativePlugins } from './plugins';
 
 type Status = Awaited<ReturnType<NativePlugins['network']['getStatus']>>;
 
-export function connectionKind(status: Status): string {
+function connectionKind(status: Status): string {
   if (!status.connected) return 'none';
   // Connected through something the system does not name (ethernet, VPN): online all the same.
   return status.connectionType === 'wifi' || status.connectionType === 'cellular' ? status.connectionType : 'generic';
