@@ -1,4 +1,4 @@
-import { shortestDecimal } from './money';
+import { shortestDecimal } from './decimal';
 
 // Form encoding as the service reads it: encodeURIComponent's safe set, "+" for spaces,
 // lists as repeated "name[]" pairs, absent values as "name=".

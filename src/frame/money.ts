@@ -1,4 +1,7 @@
+import { shortestDecimal } from './decimal';
 import { asText } from './json';
+
+export { shortestDecimal };
 
 // Money texts. number_format and currency deliberately round differently (double product
 // vs. exact binary value), and the prices on screen depend on each rule being kept as is.
@@ -21,21 +24,6 @@ export function readLeading(value: unknown): number {
   if (typeof value === 'number') return value;
   const found = LEADING_NUMBER.exec(asText(value));
   return found ? Number(found[0]) : NaN;
-}
-
-/** A double in its shortest round-trip decimal form, never with an exponent ("1e21" -> "1000000000000000000000"). */
-export function shortestDecimal(n: number): string {
-  const text = String(n);
-  const e = text.indexOf('e');
-  if (e < 0) return text;
-  const sign = text.startsWith('-') ? '-' : '';
-  const mantissa = text.slice(sign.length, e);
-  const digits = mantissa.replace('.', '');
-  // String() only uses an exponent from 1e21 up or below 1e-6, so the point always lies
-  // either beyond the last digit or before the first one.
-  const pointAt = (mantissa.includes('.') ? mantissa.indexOf('.') : mantissa.length) + Number(text.slice(e + 1));
-  if (pointAt <= 0) return `${sign}0.${'0'.repeat(-pointAt)}${digits}`;
-  return sign + digits + '0'.repeat(pointAt - digits.length);
 }
 
 /** An amount as decoded from the service's JSON, as amount text; anything else is a missing amount. */

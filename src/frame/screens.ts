@@ -102,7 +102,6 @@ export function adoptScreens(host: HTMLElement, first: string): Screens {
   const kinds = new Map<string, ScreenDef['kind']>();
   const listeners: Array<(id: string) => void> = [];
   const history: string[] = [];
-  const titles = new Map<string, string>();
   let current = '';
   const doc = host.ownerDocument;
   const appName = doc.title;
@@ -116,7 +115,6 @@ export function adoptScreens(host: HTMLElement, first: string): Screens {
   for (const screen of host.querySelectorAll<HTMLElement>(':scope > .screen')) {
     elements.set(screen.id, screen);
     kinds.set(screen.id, screen.classList.contains('dialog') ? 'dialog' : 'page');
-    titles.set(screen.id, screen.querySelector('h1')?.textContent ?? '');
   }
 
   // Escape works the close control of the dialog screen it is pressed in, as a tap on it would.
@@ -132,6 +130,12 @@ export function adoptScreens(host: HTMLElement, first: string): Screens {
     const screen = elements.get(id);
     if (!screen) throw new Error(`No screen ${id}`);
     return screen;
+  }
+
+  // The window's title names the screen on show: "Login - Quillmere".
+  function titleFor(id: string): void {
+    const title = el(id).querySelector('h1')?.textContent ?? '';
+    doc.title = appName ? `${title} - ${appName}` : title;
   }
 
   function animate(screen: HTMLElement, transition: Transition): void {
@@ -158,7 +162,7 @@ export function adoptScreens(host: HTMLElement, first: string): Screens {
     target.hidden = false;
     animate(target, kinds.get(id) === 'dialog' ? 'pop' : transition);
     current = id;
-    doc.title = appName ? `${titles.get(id)} - ${appName}` : titles.get(id)!;
+    titleFor(id);
     const usable = focusTo?.isConnected && target.contains(focusTo) && !focusTo.closest('[hidden]') && !focusTo.matches(':disabled');
     if (usable) focusTo.focus({ preventScroll: true });
     else focusTitle();
@@ -218,6 +222,6 @@ export function adoptScreens(host: HTMLElement, first: string): Screens {
   history.push(first);
   current = first;
   el(first).hidden = false;
-  doc.title = appName ? `${titles.get(first)} - ${appName}` : titles.get(first)!;
+  titleFor(first);
   return screens;
 }
