@@ -4,6 +4,8 @@ import { screensInPage } from './scripts/page-plugins.ts';
 import { readSettings } from './scripts/settings.ts';
 
 const settings = readSettings(process.env);
+// V8's explicit compile hint for a whole file; it must be the file's first line.
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /** Scripts from the app's own origin only; the service's origin for requests, pictures and videos. */
 function contentSecurityPolicy(): Plugin {
@@ -28,11 +30,33 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * The start-up script asks the engine to compile all of its functions while it downloads, off the main
+ * thread, instead of one by one on first call while the home screen waits: nearly all of it runs at page
+ * ready. A comment to engines that do not know the hint.
+ */
+function compileWhileLoading(): Plugin {
+  return {
+    name: 'qlm-compile-while-loading',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const out of Object.values(bundle)) {
+          if (out.type === 'chunk' && out.isEntry && out.facadeModuleId?.endsWith('.html')) out.code = `${COMPILE_HINT}\n${out.code}`;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   define: { __QLM_SETTINGS__: JSON.stringify(settings) },
   plugins: [
     screensInPage(),
     contentSecurityPolicy(),
+    compileWhileLoading(),
     installableApp({
       name: 'Quillmere',
       shortName: 'Quillmere',

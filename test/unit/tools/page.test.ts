@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 // @ts-expect-error jsdom comes without types; only its documents are used here
@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startupFiles } from '../../../scripts/build';
 import { pageScreens } from '../../../scripts/render-screens';
 import { screenDefs } from '../../../src/screens';
+import { COMPILE_HINT } from '../../../vite.config';
 
 const parse = (html: string) => (new JSDOM(html) as { window: Window }).window.document;
 
@@ -53,5 +54,12 @@ describe('the built page', () => {
     const entry = await readFile(join(out, files[1]), 'utf8');
     expect(entry).not.toContain('Participating US Board Certified Dermatologists');
     expect(entry).not.toContain('I am at least 18 years of age');
+  });
+
+  it('asks the engine to compile the entry while it downloads, and no other script', async () => {
+    const scripts = (await readdir(join(out, 'assets'))).filter((f) => f.endsWith('.js'));
+    const hinted = [];
+    for (const file of scripts) if ((await readFile(join(out, 'assets', file), 'utf8')).startsWith(`${COMPILE_HINT}\n`)) hinted.push(file);
+    expect(hinted).toEqual([(await startupFiles(out)).find((f) => f.endsWith('.js'))!.slice('assets/'.length)]);
   });
 });
