@@ -1,10 +1,11 @@
-// What index.html comes with: the screens' markup, rendered from their definitions when the app is built,
-// and the home screen's picture drawn inline.
+// What index.html comes with: the screens' markup, rendered from their definitions when the app is built
+// (those after the home screen held in a template until page ready), and the home screen's picture drawn inline.
 import { readFile } from 'node:fs/promises';
 import { basename, join, relative } from 'node:path';
 // @ts-expect-error jsdom comes without types; only its document is used here
 import { JSDOM } from 'jsdom';
 import { runnerImport, type Plugin, type ResolvedConfig } from 'vite';
+import { holdBackScreens } from '../src/frame/screens';
 
 const MARK = 'qlm-picture:';
 const PICTURE = /\.(svg|png|jpe?g|gif|webp)$/;
@@ -92,7 +93,9 @@ export function screensInPage(): Plugin {
           const asset = built.find((out) => out.type === 'asset' && out.originalFileNames.includes(source));
           img.setAttribute('src', config.base + (asset ? asset.fileName : source));
         }
-        return html.replace(APP_ROOT, `<div id="app">${screens.outerHTML}</div>`);
+        const page = screens.cloneNode(true) as HTMLElement;
+        holdBackScreens(page);
+        return html.replace(APP_ROOT, `<div id="app">${page.outerHTML}</div>`);
       },
     },
   };

@@ -96,8 +96,31 @@ export function renderScreens(h: H, defs: readonly ScreenDef[], first: string): 
   return host;
 }
 
+// The screens after the one on show come in a template: the parser builds them as inert content (no
+// inner parts for their fields, no frames drawn in between) and the app puts them in place at page ready.
+const HELD = 'held-screens';
+
+/** When the app is built: holds back the screens after the one on show (see adoptScreens). */
+export function holdBackScreens(host: HTMLElement): void {
+  const screens = [...host.children];
+  const shown = screens.findIndex((screen) => !screen.hasAttribute('hidden'));
+  const later = shown < 0 ? [] : screens.slice(shown + 1);
+  if (later.length === 0) return;
+  const held = host.ownerDocument.createElement('template');
+  held.className = HELD;
+  held.content.append(...later);
+  host.appendChild(held);
+}
+
+/** The screens held back in the page, put in place: every screen exists from then on. */
+export function releaseScreens(host: HTMLElement): void {
+  const held = host.querySelector<HTMLTemplateElement>(`:scope > template.${HELD}`);
+  held?.replaceWith(held.content);
+}
+
 /** Navigation over the screens the page came with (see renderScreens); `first` is on show already. */
 export function adoptScreens(host: HTMLElement, first: string): Screens {
+  releaseScreens(host);
   const elements = new Map<string, HTMLElement>();
   const kinds = new Map<string, ScreenDef['kind']>();
   const listeners: Array<(id: string) => void> = [];

@@ -1,6 +1,7 @@
 import { expect, vi } from 'vitest';
 import { pageScreens } from '../../scripts/render-screens';
 import { createApp } from '../../src/app';
+import { holdBackScreens } from '../../src/frame/screens';
 import type { App, ElementId, FieldId, IdOf } from '../../src/types';
 import { defaultSettings, type Settings } from '../../src/settings';
 import { fakePlatform, ROOT, type FakePlatform } from './fake-platform';
@@ -34,11 +35,14 @@ export interface BuildOptions {
   push?: boolean;
 }
 
-/** The app's root as the built page has it: the screens rendered from their definitions, `main` on show. */
+/** The app's root as the built page has it: the screens rendered from their definitions, `main` on show
+ *  and the others held back until the app puts them in place. */
 export function pageRoot(): HTMLElement {
   const root = document.createElement('div');
   root.id = 'app';
-  root.append(pageScreens(document));
+  const host = pageScreens(document);
+  holdBackScreens(host);
+  root.append(host);
   return document.body.appendChild(root);
 }
 

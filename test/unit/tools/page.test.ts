@@ -8,6 +8,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startupFiles } from '../../../scripts/build';
 import { pageScreens } from '../../../scripts/render-screens';
+import { releaseScreens } from '../../../src/frame/screens';
 import { screenDefs } from '../../../src/screens';
 import { COMPILE_HINT } from '../../../vite.config';
 
@@ -21,11 +22,16 @@ describe('the built page', () => {
     out = await mkdtemp(join(tmpdir(), 'qlm-page-'));
     await build({ logLevel: 'silent', build: { outDir: out, emptyOutDir: true }, configFile: 'vite.config.ts' });
     html = await readFile(join(out, 'index.html'), 'utf8');
+    // As the app finds the page at page ready.
     page = parse(html);
+    releaseScreens(page.querySelector<HTMLElement>('#screens')!);
   }, 60000);
   afterAll(() => rm(out, { recursive: true, force: true }));
 
   it('comes with the 28 screens as their definitions render them, only the home screen on show', () => {
+    // The parser meets only the home screen; the others wait in a template until the app puts them in place.
+    const parsed = parse(html).querySelector('#app > #screens')!;
+    expect([...parsed.children].map((s) => s.id || s.localName)).toEqual(['main', 'template']);
     const host = page.querySelector('#app > #screens')!;
     expect([...host.children].map((s) => s.id)).toEqual(screenDefs.map((d) => d.id));
     expect([...host.querySelectorAll(':scope > .screen:not([hidden])')].map((s) => s.id)).toEqual(['main']);

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { adoptScreens, holdBackScreens, releaseScreens } from '../../../../src/frame/screens';
 import { screenDefs } from '../../../../src/screens';
 import type { ElementId } from '../../../../src/types';
 import { buildApp, current, settle, tap } from '../../../helpers/app';
@@ -169,5 +170,43 @@ describe('navigation controls', () => {
     region.querySelector<HTMLElement>('#sneaky')!.click();
     region.querySelector<HTMLElement>('#sneakyBack')!.click();
     expect(current(app)).toBe('main');
+  });
+});
+
+describe('screens held back by the page', () => {
+  // `*` marks the screen on show.
+  const host = (layout: string) => {
+    const el = document.createElement('div');
+    for (const id of layout.split(' ')) {
+      const screen = el.appendChild(document.createElement('section'));
+      screen.id = id.replace('*', '');
+      screen.className = 'screen';
+      screen.hidden = !id.endsWith('*');
+    }
+    return el;
+  };
+  const children = (el: Element) => [...el.children].map((c) => c.id || c.localName).join(' ');
+
+  it.each([
+    ['a* b c', 'a template'],
+    ['x a* b', 'x a* template'],
+    ['a* ', 'a'],
+    ['x y', 'x y'],
+  ])('%s is sent as %s and put back in its order', (layout, sent) => {
+    const el = host(layout.trim());
+    const before = children(el);
+    holdBackScreens(el);
+    expect(children(el)).toBe(sent.replace('*', ''));
+    releaseScreens(el);
+    expect(children(el)).toBe(before);
+  });
+
+  it('adopts the held screens before anything looks for them', () => {
+    const el = host('a* b c');
+    holdBackScreens(el);
+    document.body.replaceChildren(el);
+    const screens = adoptScreens(el, 'a');
+    screens.show('c');
+    expect([document.getElementById('c')?.hidden, document.getElementById('a')?.hidden]).toEqual([false, true]);
   });
 });
