@@ -1,4 +1,4 @@
-import { fixLoginHeight } from './account/login-height';
+import { loginHeightRule } from './account/login-height';
 import { initialGeo, initialInsurance } from './account/state';
 import { initialPictures, initialPromo, initialWizard } from './consult/state';
 import { makeH } from './frame/dom';
@@ -18,6 +18,7 @@ import type { App, ElementId, ElementOf } from './types';
 
 export function createApp(platform: Platform, root: HTMLElement, settings: Settings): App {
   const doc = root.ownerDocument;
+  const loginHeight = loginHeightRule(doc);
   const h = makeH(doc);
   // The screens come with the page (rendered from their definitions when the app is built).
   const host = root.querySelector<HTMLElement>('#screens');
@@ -90,6 +91,6 @@ export function createApp(platform: Platform, root: HTMLElement, settings: Setti
     },
   };
 
-  pageReady(app, [fixLoginHeight], features, bound);
+  pageReady(app, [loginHeight], features, bound);
   return app;
 }

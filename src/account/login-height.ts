@@ -1,6 +1,13 @@
-import type { App } from '../types';
+import type { Binder } from '../frame/startup';
 
-/** At page ready the login screen's content gets a fixed height from the window's; it is not recomputed. */
-export function fixLoginHeight(app: App): void {
-  app.el('loginContent').style.height = `${Math.round(0.87 * app.doc.documentElement.clientHeight)}px`;
+/**
+ * At page ready the login screen's content gets a fixed height from the window's; it is not recomputed.
+ * The height is read when this is called, before the app changes the page, so the layout the read
+ * forces covers only what the parser built; the returned binder sets it.
+ */
+export function loginHeightRule(doc: Document): Binder {
+  const height = Math.round(0.87 * doc.documentElement.clientHeight);
+  return (app) => {
+    app.el('loginContent').style.height = `${height}px`;
+  };
 }

@@ -2,9 +2,9 @@ import type { Dialogs } from '../dialogs';
 
 // In-page message boxes above everything (overlay and banner included), as native ones would be.
 export function webDialogs(doc: Document, appName: string): Dialogs {
+  // The layer joins the page with the first box, so start-up does not lay it out.
   const layer = doc.createElement('div');
   layer.className = 'native-dialogs';
-  doc.body.appendChild(layer);
   let counter = 0;
   // Where the focus goes once the last box is gone: the control it came from, or whatever the app
   // focused beneath while a box was up (a screen shown meanwhile).
@@ -103,6 +103,7 @@ export function webDialogs(doc: Document, appName: string): Dialogs {
         all[(at + (event.shiftKey ? all.length - 1 : 1)) % all.length]?.focus();
       }
     });
+    if (!layer.isConnected) doc.body.appendChild(layer);
     layer.appendChild(backdrop);
     buttons.querySelector('button')?.focus();
   }
