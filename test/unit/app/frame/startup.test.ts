@@ -129,9 +129,17 @@ describe('start-up', () => {
     expect(app.el('block-ui-message').textContent).toBe('Checking...');
   });
 
-  it('fixes the login content height at page ready', async () => {
-    const { app } = await buildApp();
-    expect(app.el('loginContent').style.height).toMatch(/^\d+px$/);
+  it('fixes the login content height at page ready from the window\'s, and keeps it', async () => {
+    const height = vi.spyOn(document.documentElement, 'clientHeight', 'get').mockReturnValue(801);
+    try {
+      const { app } = await buildApp();
+      expect(app.el('loginContent').style.height).toBe('697px');
+      height.mockReturnValue(500);
+      tap(app, 'loginButton');
+      expect(app.el('loginContent').style.height).toBe('697px');
+    } finally {
+      height.mockRestore();
+    }
   });
 });
 
