@@ -17,7 +17,11 @@ if (runsNatively(window)) {
   // The native shell brings its files with it: no service worker there.
   void import('./platform/native').then(({ nativePlatform }) => createApp(nativePlatform(window, settings), root, settings));
 } else {
-  const platform = webPlatform(window, settings);
-  createApp(platform, root, settings);
-  registerServiceWorker(window, (fault) => platform.faults.report(fault));
+  // At page ready, from its event rather than from the script's top level: a stack trace taken during
+  // start-up (developer tools record one for each request) then need not read the whole script again.
+  document.addEventListener('DOMContentLoaded', () => {
+    const platform = webPlatform(window, settings);
+    createApp(platform, root, settings);
+    registerServiceWorker(window, (fault) => platform.faults.report(fault));
+  }, { once: true });
 }
