@@ -135,6 +135,9 @@ export function createFragmentPlacer(
           }
         }
       });
+      // Set once: a configuration passed with each call is read afresh every time. FORCE_BODY: a page
+      // that opens with a frameset is read as body content, never as a frameset page.
+      instance.setConfig({ RETURN_DOM_FRAGMENT: true, FORCE_BODY: true, FORBID_TAGS, FORBID_ATTR });
       purify = instance;
     },
     // placed fragments keep only text then
@@ -144,10 +147,7 @@ export function createFragmentPlacer(
   function sanitize(html: string): DocumentFragment {
     const raw = renameHandlers(html);
     try {
-      // FORCE_BODY: a page that opens with a frameset is read as body content, never as a frameset page.
-      return asFragment(win, purify
-        ? purify.sanitize(raw, { RETURN_DOM_FRAGMENT: true, FORCE_BODY: true, FORBID_TAGS, FORBID_ATTR })
-        : interim(win, raw));
+      return asFragment(win, purify ? purify.sanitize(raw) : interim(win, raw));
     } catch (fault) {
       // what cannot be read shows as nothing, never as the fault's text
       faults.report(fault);
