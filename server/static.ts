@@ -1,3 +1,4 @@
+import { readFileSync, type Stats } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -7,10 +8,49 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 const HASHED = /-[\w-]{8}\.\w+(?:\.(?:br|gz))?$/;
 const PAGE = /\.html(?:\.(?:br|gz))?$/;
 
-function cacheHeaders(reply: FastifyReply, path: string): void {
-  const name = basename(path);
-  if (PAGE.test(name)) reply.header('cache-control', 'no-cache');
-  else if (HASHED.test(name)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+const attribute = (tag: string, name: string) => new RegExp(`\\s${name}(?:="([^"]*)")?(?=[\\s>/])`).exec(tag);
+
+/**
+ * The `Link` header for a page: the scripts and style sheets its head loads, so that the browser asks for
+ * them with the page's first bytes instead of once its parser gets that far. Each entry asks as the tag
+ * will (same CORS mode), or the browser would fetch the file twice. Only the page's own origin; a
+ * relative address resolves against the page's address in the header as in the page, unless a <base> moves it.
+ */
+export function preloadsOf(html: string): string {
+  const head = html.slice(0, Math.max(0, html.indexOf('</head>')));
+  const links: string[] = [];
+  const based = /<base\b/.test(head);
+  for (const [tag, name] of head.matchAll(/<(script|link)\b[^>]*>/g)) {
+    const url = attribute(tag, name === 'script' ? 'src' : 'href')?.[1];
+    // Plain paths only: anything that could end the header's entry or the header itself stays out of it.
+    if (!url || !/^[\w\-.~/%?=&+]+$/.test(url) || url.startsWith('//') || (based && !url.startsWith('/'))) continue;
+    const cors = attribute(tag, 'crossorigin') ? '; crossorigin' : '';
+    if (name === 'script') {
+      const module = attribute(tag, 'type')?.[1] === 'module';
+      links.push(module ? `<${url}>; rel=modulepreload` : `<${url}>; rel=preload; as=script${cors}`);
+    } else if (attribute(tag, 'rel')?.[1] === 'stylesheet') {
+      links.push(`<${url}>; rel=preload; as=style${cors}`);
+    }
+  }
+  return links.join(', ');
+}
+
+function pagePreloads(): (path: string, stat: Stats) => string {
+  const known = new Map<string, { mtimeMs: number; link: string }>();
+  return (path, stat) => {
+    const page = path.replace(/\.(?:br|gz)$/, '');
+    const cached = known.get(path);
+    if (cached?.mtimeMs === stat.mtimeMs) return cached.link;
+    let link: string;
+    // A page sent only compressed has no text to read here; it goes without the hint.
+    try {
+      link = preloadsOf(readFileSync(page, 'utf8'));
+    } catch {
+      link = '';
+    }
+    known.set(path, { mtimeMs: stat.mtimeMs, link });
+    return link;
+  };
 }
 
 /**
@@ -18,6 +58,19 @@ function cacheHeaders(reply: FastifyReply, path: string): void {
  * that takes them) and the service's own doctor pictures at /assets/doctors/ beside the app's assets.
  */
 export async function serveFiles(app: FastifyInstance, assetsDir: string, distDir?: string): Promise<void> {
-  if (distDir) await app.register(fastifyStatic, { root: resolve(distDir), prefix: '/', preCompressed: true, setHeaders: cacheHeaders });
+  if (distDir) {
+    const preloads = pagePreloads();
+    const setHeaders = (reply: FastifyReply, path: string, stat: Stats) => {
+      const name = basename(path);
+      if (PAGE.test(name)) {
+        reply.header('cache-control', 'no-cache');
+        const link = preloads(path, stat);
+        if (link) reply.header('link', link);
+      } else if (HASHED.test(name)) {
+        reply.header('cache-control', 'public, max-age=31536000, immutable');
+      }
+    };
+    await app.register(fastifyStatic, { root: resolve(distDir), prefix: '/', preCompressed: true, setHeaders });
+  }
   await app.register(fastifyStatic, { root: join(assetsDir, 'doctors'), prefix: '/assets/doctors/', decorateReply: false });
 }

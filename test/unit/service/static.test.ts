@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { preloadsOf } from '../../../server/static';
 import { createTestService } from '../../../server/testing';
 
-const PAGE = '<!doctype html><title>Quillmere</title>';
+const PAGE = '<!doctype html><head><title>Quillmere</title><script type="module" crossorigin src="/assets/index-B9Wl5AOv.js"></script></head>';
 const SCRIPT = 'export const started = true;';
 
 // A built app as the build leaves it: each text file with its .br and .gz beside it.
@@ -60,5 +61,49 @@ describe('the built app, precompressed and cached', () => {
     const response = await service.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+});
+
+describe('the hint a page is sent with', () => {
+  it.each([
+    ['the entry module and the style sheet, asking as their tags will',
+      '<head><script type="module" crossorigin src="/assets/index-1.js"></script><link rel="stylesheet" crossorigin href="/assets/index-1.css"></head>',
+      '</assets/index-1.js>; rel=modulepreload, </assets/index-1.css>; rel=preload; as=style; crossorigin'],
+    ['classic scripts and a style sheet without CORS',
+      '<head><link rel="stylesheet" href="m.css"><script src="/era/j.js"></script></head>',
+      '<m.css>; rel=preload; as=style, </era/j.js>; rel=preload; as=script'],
+    ['only root-relative addresses when a <base> moves the others',
+      '<head><base href="/x/"><script src="a.js"></script><script src="/b.js"></script></head>',
+      '</b.js>; rel=preload; as=script'],
+    ['nothing for icons, the manifest, inline scripts or other origins',
+      '<head><link rel="icon" href="/favicon.ico"><link rel="manifest" href="/m.webmanifest"><script>1</script>'
+        + '<script src="https://cdn.example/x.js"></script><script src="//cdn.example/y.js"></script><script src="data:,1"></script>'
+        + '<script src="/a>b.js"></script><link rel="stylesheet" href="/c,d.css"></head>',
+      ''],
+    ['nothing from the body: its pictures wait for their screens',
+      '<head></head><body><script type="module" src="/late.js"></script><img src="/a.svg"></body>',
+      ''],
+  ])('%s', (_case, html, link) => {
+    expect(preloadsOf(html)).toBe(link);
+  });
+
+  it('goes with the page, compressed or not, and with nothing else', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'qlm-dist-'));
+    try {
+      writeBuilt(dist, 'index.html', PAGE);
+      writeBuilt(dist, 'app.js', SCRIPT);
+      const service = await createTestService({ distDir: dist });
+      try {
+        for (const accepts of ['br', 'identity']) {
+          const page = await service.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': accepts } });
+          expect(page.headers.link).toBe('</assets/index-B9Wl5AOv.js>; rel=modulepreload');
+        }
+        expect((await service.inject({ method: 'GET', url: '/app.js' })).headers.link).toBeUndefined();
+      } finally {
+        await service.close();
+      }
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });
