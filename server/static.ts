@@ -45,7 +45,8 @@ function pagePreloads(): (path: string, stat: Stats) => string {
     // A page sent only compressed has no text to read here; it goes without the hint.
     try {
       link = preloadsOf(readFileSync(page, 'utf8'));
-    } catch {
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       link = '';
     }
     known.set(path, { mtimeMs: stat.mtimeMs, link });
