@@ -24,10 +24,14 @@ export function preloadsOf(html: string): string {
     const url = attribute(tag, name === 'script' ? 'src' : 'href')?.[1];
     // Plain paths only: anything that could end the header's entry or the header itself stays out of it.
     if (!url || !/^[\w\-.~/%?=&+]+$/.test(url) || url.startsWith('//') || (based && !url.startsWith('/'))) continue;
-    const cors = attribute(tag, 'crossorigin') ? '; crossorigin' : '';
+    const crossorigin = attribute(tag, 'crossorigin');
+    const credentials = crossorigin?.[1] === 'use-credentials';
+    const cors = crossorigin ? (credentials ? '; crossorigin=use-credentials' : '; crossorigin') : '';
     if (name === 'script') {
       const module = attribute(tag, 'type')?.[1] === 'module';
-      links.push(module ? `<${url}>; rel=modulepreload` : `<${url}>; rel=preload; as=script${cors}`);
+      // A module is always fetched with CORS; only asking with credentials differs.
+      if (module) links.push(`<${url}>; rel=modulepreload${credentials ? cors : ''}`);
+      else links.push(`<${url}>; rel=preload; as=script${cors}`);
     } else if (attribute(tag, 'rel')?.[1] === 'stylesheet') {
       links.push(`<${url}>; rel=preload; as=style${cors}`);
     }
