@@ -1,6 +1,6 @@
 import type { App } from '../types';
 import { asText, numEquals, numeric, type Json } from '../frame/json';
-import { shortestDecimal } from '../frame/money';
+import { shortestDecimal } from '../frame/decimal';
 import { clearDiscountMessage } from '../payment';
 import { renderPictures } from './pictures';
 import { step0 } from './doctors';

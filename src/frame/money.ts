@@ -1,8 +1,6 @@
 import { shortestDecimal } from './decimal';
 import { asText } from './json';
 
-export { shortestDecimal };
-
 // Money texts. number_format and currency deliberately round differently (double product
 // vs. exact binary value), and the prices on screen depend on each rule being kept as is.
 

@@ -1,6 +1,7 @@
 import type { App, IdOf } from '../types';
 import { asText } from '../frame/json';
-import { currency, readLeading, readWhole, shortestDecimal } from '../frame/money';
+import { shortestDecimal } from '../frame/decimal';
+import { currency, readLeading, readWhole } from '../frame/money';
 
 export const METHOD_CARD = 'Credit Card';
 export const METHOD_AID = 'Aid Consult';

@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import { amountText, currency, moneyDisplay, number_format, replaceAll, shortestDecimal } from '../../../../src/frame/money';
+import { shortestDecimal } from '../../../../src/frame/decimal';
+import { amountText, currency, moneyDisplay, number_format, replaceAll } from '../../../../src/frame/money';
 
 describe('number_format with 2 decimals, "." and ","', () => {
   it.each([
