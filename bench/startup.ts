@@ -86,9 +86,9 @@ export async function addBaselines(dist: string): Promise<void> {
 }
 
 // The app says nothing of its own start-up, so the page is watched: the overlay appears in the task that
-// binds the home screen's controls, and lifts when the quick start answer has been handled. The watch is
-// kept light: the whole document only until the app's root is there, then that root's own children, then
-// the overlay's one attribute (a watch on every node the parser adds would slow the page it measures).
+// binds the home screen's controls, and lifts when the quick start answer has been handled. The watch adds
+// nothing to the parse it measures: it starts when parsing has ended (before any deferred script runs, so
+// before the app's), on the app's root's own children, then on the overlay's one attribute.
 const WATCH_APP = `(() => {
   const seen = window.__qlmStart = { bound: null, lifted: null };
   const onOverlay = (overlay) => {
@@ -99,18 +99,15 @@ const WATCH_APP = `(() => {
       observer.disconnect();
     }).observe(overlay, { attributes: true, attributeFilter: ['hidden'] });
   };
-  const onRoot = (root) => new MutationObserver((records, observer) => {
-    const overlay = document.getElementById('block-ui');
-    if (!overlay) return;
-    observer.disconnect();
-    onOverlay(overlay);
-  }).observe(root, { childList: true });
-  new MutationObserver((records, observer) => {
-    const root = document.getElementById('app');
-    if (!root) return;
-    observer.disconnect();
-    onRoot(root);
-  }).observe(document, { childList: true, subtree: true });
+  document.addEventListener('readystatechange', () => {
+    if (document.readyState !== 'interactive') return;
+    new MutationObserver((records, observer) => {
+      const overlay = document.getElementById('block-ui');
+      if (!overlay) return;
+      observer.disconnect();
+      onOverlay(overlay);
+    }).observe(document.getElementById('app'), { childList: true });
+  });
 })();`;
 
 async function openOnce(browser: Browser, base: string, name: PageName, fetchedBefore?: Set<string>): Promise<StartupRun & { wire: number }> {
