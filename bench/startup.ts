@@ -85,29 +85,27 @@ export async function addBaselines(dist: string): Promise<void> {
   await precompress(join(dist, 'blank'));
 }
 
-// The app says nothing of its own start-up, so the page is watched: the overlay appears in the task that
-// binds the home screen's controls, and lifts when the quick start answer has been handled. The watch adds
-// nothing to the parse it measures: it starts when parsing has ended (before any deferred script runs, so
-// before the app's), on the app's root's own children, then on the overlay's one attribute.
+// The app says nothing of its own start-up, so the page is watched. "Bound" is taken as the baselines take
+// it, the moment "Get Started" gets its click handler: the page's addEventListener is wrapped until that
+// call, then put back. The quick start overlay is up by then; it is watched from there until it lifts. The
+// wrapper runs only when a script of the page adds a listener, so the watch takes nothing from the parse.
 const WATCH_APP = `(() => {
   const seen = window.__qlmStart = { bound: null, lifted: null };
-  const onOverlay = (overlay) => {
+  const proto = EventTarget.prototype;
+  const add = proto.addEventListener;
+  proto.addEventListener = function (type, listener, options) {
+    add.call(this, type, listener, options);
+    if (type !== 'click' || !(this instanceof Element) || this.id !== 'startedButton') return;
     seen.bound = performance.now();
+    proto.addEventListener = add;
+    const overlay = document.getElementById('block-ui');
+    if (!overlay) return;
     new MutationObserver((records, observer) => {
       if (!overlay.hidden) return;
       seen.lifted = performance.now();
       observer.disconnect();
     }).observe(overlay, { attributes: true, attributeFilter: ['hidden'] });
   };
-  document.addEventListener('readystatechange', () => {
-    if (document.readyState !== 'interactive') return;
-    new MutationObserver((records, observer) => {
-      const overlay = document.getElementById('block-ui');
-      if (!overlay) return;
-      observer.disconnect();
-      onOverlay(overlay);
-    }).observe(document.getElementById('app'), { childList: true });
-  });
 })();`;
 
 async function openOnce(browser: Browser, base: string, name: PageName, fetchedBefore?: Set<string>): Promise<StartupRun & { wire: number }> {
@@ -121,9 +119,10 @@ async function openOnce(browser: Browser, base: string, name: PageName, fetchedB
     // Functions, not strings: the pages' policy allows no eval. Polled slowly, after the page's load,
     // so that the watch itself takes no time from the start-up it measures.
     await page.waitForFunction((app) => {
-      const seen = (window as unknown as { __qlmStart?: { lifted: number | null } }).__qlmStart;
+      const seen = (window as unknown as { __qlmStart?: { bound: number | null; lifted: number | null } }).__qlmStart;
       const painted = performance.getEntriesByName('first-contentful-paint').length > 0;
-      return painted && (app ? seen?.lifted != null : performance.getEntriesByName('qlm-bound').length > 0);
+      // A binding the watch missed times out here rather than reading as no time at all.
+      return painted && (app ? seen?.bound != null && seen.lifted != null : performance.getEntriesByName('qlm-bound').length > 0);
     }, name === 'app', { timeout: 20000, polling: 100 });
     const times = await page.evaluate((app) => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
