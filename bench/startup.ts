@@ -4,7 +4,7 @@
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { buildService } from '../server/app';
 import { precompress, startupFiles } from '../scripts/build';
 import { findChrome } from '../test/browser/chrome';
@@ -90,7 +90,8 @@ export async function addBaselines(dist: string): Promise<void> {
 // call, then put back. The quick start overlay is up by then; it is watched from there until it lifts. The
 // wrapper runs only when a script of the page adds a listener, so the watch takes nothing from the parse.
 const WATCH_APP = `(() => {
-  const seen = window.__qlmStart = { bound: null, lifted: null };
+  let lift;
+  const seen = window.__qlmStart = { bound: null, lifted: null, done: new Promise((resolve) => (lift = resolve)) };
   const proto = EventTarget.prototype;
   const add = proto.addEventListener;
   proto.addEventListener = function (type, listener, options) {
@@ -104,9 +105,23 @@ const WATCH_APP = `(() => {
       if (!overlay.hidden) return;
       seen.lifted = performance.now();
       observer.disconnect();
+      lift();
     }).observe(overlay, { attributes: true, attributeFilter: ['hidden'] });
   };
 })();`;
+
+/** Waits in the page, through the DevTools protocol alone, for the watch to see the overlay lift. */
+async function liftOf(cdp: CDPSession): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('The quick start overlay did not lift, or "Get Started" was never bound')), 20000);
+  });
+  try {
+    await Promise.race([cdp.send('Runtime.evaluate', { expression: 'window.__qlmStart.done', awaitPromise: true }), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 async function openOnce(browser: Browser, base: string, name: PageName, fetchedBefore?: Set<string>): Promise<StartupRun & { wire: number }> {
   const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
@@ -116,6 +131,9 @@ async function openOnce(browser: Browser, base: string, name: PageName, fetchedB
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     if (name === 'app') await page.addInitScript(WATCH_APP);
     await page.goto(name === 'app' ? base : `${base}${name}/`);
+    // Until the overlay lifts, nothing is asked of the page that makes Playwright build its own scripts in
+    // it (tens of milliseconds of the page's thread at 4 x), so the lift is the app's time alone.
+    if (name === 'app') await liftOf(cdp);
     // Functions, not strings: the pages' policy allows no eval. Polled slowly, after the page's load,
     // so that the watch itself takes no time from the start-up it measures.
     await page.waitForFunction((app) => {
