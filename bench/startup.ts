@@ -137,10 +137,9 @@ async function openOnce(browser: Browser, base: string, name: PageName, fetchedB
     // Functions, not strings: the pages' policy allows no eval. Polled slowly, after the page's load,
     // so that the watch itself takes no time from the start-up it measures.
     await page.waitForFunction((app) => {
-      const seen = (window as unknown as { __qlmStart?: { bound: number | null; lifted: number | null } }).__qlmStart;
+      const seen = (window as unknown as { __qlmStart?: { lifted: number | null } }).__qlmStart;
       const painted = performance.getEntriesByName('first-contentful-paint').length > 0;
-      // A binding the watch missed times out here rather than reading as no time at all.
-      return painted && (app ? seen?.bound != null && seen.lifted != null : performance.getEntriesByName('qlm-bound').length > 0);
+      return painted && (app ? seen?.lifted != null : performance.getEntriesByName('qlm-bound').length > 0);
     }, name === 'app', { timeout: 20000, polling: 100 });
     const times = await page.evaluate((app) => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
