@@ -4,4 +4,6 @@ export type ConnectionType = 'none' | 'unknown' | 'wifi' | 'ethernet' | 'cellula
 export interface Network {
   /** Throws when the status cannot be read. */
   connectionType(): ConnectionType;
+  /** Calls `listener` after the status may have changed (online, offline, a new kind); read it again then. */
+  onChange(listener: () => void): void;
 }

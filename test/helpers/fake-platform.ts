@@ -282,6 +282,8 @@ export interface FakePlatform extends Platform {
   back: FakeBack;
   faults: FakeFaults;
   net: { type: string; error: string | null };
+  /** Changes the network kind and tells the app, as the device would. */
+  setNet(type: string): void;
   removedKeys: string[];
   opened: string[];
   played: string[];
@@ -291,6 +293,7 @@ export interface FakePlatform extends Platform {
 export function fakePlatform(options: { push?: boolean } = {}): FakePlatform {
   const faults = new FakeFaults();
   liveFaults.push(faults);
+  const netListeners: Array<() => void> = [];
   const fake: FakePlatform = {
     faults,
     http: new FakeHttp(),
@@ -311,6 +314,11 @@ export function fakePlatform(options: { push?: boolean } = {}): FakePlatform {
         if (fake.net.error) throw new Error(fake.net.error);
         return fake.net.type;
       },
+      onChange: (listener) => void netListeners.push(listener),
+    },
+    setNet: (type) => {
+      fake.net.type = type;
+      for (const listener of netListeners) listener();
     },
     storage: { removeItem: (key) => void fake.removedKeys.push(key) },
     browser: { open: (url) => void fake.opened.push(url) },

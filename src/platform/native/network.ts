@@ -19,12 +19,24 @@ export interface NativeNetwork extends Network {
 
 export function nativeNetwork(plugin: NativePlugins['network'], app: NativePlugins['app'], beforeFirst: Network, faults: FaultSink): NativeNetwork {
   let last: Status | undefined;
+  const listeners: Array<() => void> = [];
+  const update = (status: Status) => {
+    last = status;
+    for (const listener of listeners) {
+      try {
+        listener();
+      } catch (fault) {
+        faults.report(fault);
+      }
+    }
+  };
   // Without an answer the last one stays (or the browser's reading).
-  const read = () => plugin.getStatus().then((status) => void (last = status), (fault: unknown) => faults.report(fault));
-  plugin.addListener('networkStatusChange', (status) => void (last = status)).catch((fault: unknown) => faults.report(fault));
+  const read = () => plugin.getStatus().then(update, (fault: unknown) => faults.report(fault));
+  plugin.addListener('networkStatusChange', update).catch((fault: unknown) => faults.report(fault));
   app.addListener('resume', () => void read()).catch((fault: unknown) => faults.report(fault));
   return {
     ready: read(),
     connectionType: () => (last ? connectionKind(last) : beforeFirst.connectionType()),
+    onChange: (listener) => void listeners.push(listener),
   };
 }

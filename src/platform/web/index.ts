@@ -36,7 +36,7 @@ export function webPlatform(win: Window, settings: Settings): Platform {
     http: webHttp(win.fetch.bind(win)),
     dialogs,
     device: webDevice(win.navigator),
-    network: webNetwork(win.navigator),
+    network: webNetwork(win.navigator, win),
     camera: deferredCamera(() => import('./camera').then((m) => m.webCamera(doc, undefined, dialogs))),
     location: webLocation(win.navigator),
     geocoder: webGeocoder(),

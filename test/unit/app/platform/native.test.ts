@@ -44,7 +44,7 @@ describe('network kinds, in the browser and in the shell', () => {
     expect(webNetwork(nav as unknown as Navigator).connectionType()).toBe(kind);
     const fake = fakePlugins();
     fake.scripted.status = () => Promise.resolve(status);
-    const network = nativeNetwork(fake.plugins.network, fake.plugins.app, { connectionType: () => 'unread' }, faultSink());
+    const network = nativeNetwork(fake.plugins.network, fake.plugins.app, { connectionType: () => 'unread', onChange: () => undefined }, faultSink());
     await network.ready;
     expect(network.connectionType()).toBe(kind);
   });
@@ -64,6 +64,26 @@ describe('network kinds, in the browser and in the shell', () => {
     fake.app.resume();
     await settle();
     expect([network.connectionType(), fake.named('network.getStatus').length]).toEqual(['cellular', 2]);
+  });
+
+  it('tells its listeners of every change, in the browser and in the shell', async () => {
+    const events = new EventTarget();
+    const nav = { onLine: true };
+    const web = webNetwork(nav as Navigator, events);
+    const seen: string[] = [];
+    web.onChange(() => seen.push(`web ${web.connectionType()}`));
+    nav.onLine = false;
+    events.dispatchEvent(new Event('offline'));
+    nav.onLine = true;
+    events.dispatchEvent(new Event('online'));
+
+    const fake = fakePlugins();
+    fake.scripted.status = () => Promise.resolve({ connected: true, connectionType: 'wifi' });
+    const shell = nativeNetwork(fake.plugins.network, fake.plugins.app, web, faultSink());
+    shell.onChange(() => seen.push(`shell ${shell.connectionType()}`));
+    await shell.ready;
+    fake.network.change({ connected: false, connectionType: 'none' });
+    expect(seen).toEqual(['web none', 'web generic', 'shell wifi', 'shell none']);
   });
 });
 
