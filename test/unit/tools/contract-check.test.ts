@@ -17,7 +17,7 @@ afterEach(async () => {
 type Rewrite = (payload: string, status: (code: number) => void) => string;
 
 /** The stand-in on a free port with a fresh data folder; `rewrite` turns it into a double that answers one path wrongly. */
-async function standIn(rewrites: Record<string, Rewrite> = {}): Promise<{ root: string; cookies: string[] }> {
+async function standIn(rewrites: Partial<Record<string, Rewrite>> = {}): Promise<{ root: string; cookies: string[] }> {
   const dir = mkdtempSync(join(tmpdir(), 'qlm-contract-'));
   const service: FastifyInstance = await buildService({ dbFile: join(dir, 'quillmere.db'), devTools: false, sessionIdleMinutes: 30, demoPassword: TEST_PASSWORD });
   const cookies: string[] = [];
