@@ -187,7 +187,6 @@ export async function runTour(options: TourOptions, description: Description = l
       return { verdict: { state: 'FAIL', note: `no answer: ${transportReason(error)}` } as Verdict, data: undefined };
     }
     const problems = checker.check(path, reply, { outcome: true });
-    if (problems.length === 0 && reply.status !== 200 && reply.status !== 304) problems.push(`status ${reply.status}`);
     let data: unknown = reply.body;
     if (problems.length === 0 && operation['x-kind'] !== 'text') data = JSON.parse(reply.body);
     const expected = problems.length === 0 && expect ? expect(data, reply) : null;

@@ -45,7 +45,7 @@ interface Common {
   by: readonly string[];
   /** Field names in the order sent; a list goes as one `name[]` pair per element, none when empty. */
   fields: readonly string[];
-  /** The service tells the patient by the session cookie. */
+  /** Acts on the logged-in account: without the session cookie the answer says so, or nothing happens. */
   session: boolean;
   /** Changes data on the service: the live check sends it only when told to. */
   writes: boolean;
@@ -83,7 +83,7 @@ const questionOutcome = (otherwise?: string): Outcome => ({
   key: 'result', values: ['SUCCESS', 'FAILURE', 'NOT_EXISTS', 'NOT_ALLOWED'], test: 'equals', ...(otherwise ? { otherwise } : {}),
 });
 const sessionCheck: TextContract = {
-  by: [], fields: [], session: true, writes: false,
+  by: [], fields: [], session: false, writes: false,
   answer: text('"NOT_ACTIVE" or "ACTIVE"'),
   outcome: { values: ['NOT_ACTIVE', 'ACTIVE'], test: 'contains' },
 };
@@ -164,7 +164,7 @@ export const contract = {
     outcome: { values: ['SUCCESS', 'NOT_LOGGED'], test: 'contains' },
   },
   verifypcode: {
-    by: ['verifyPromoCode'], fields: ['pc'], session: true, writes: false,
+    by: ['verifyPromoCode'], fields: ['pc'], session: false, writes: false,
     answer: Type.Object({
       notfound: Type.Optional(numeric('0 when the code exists')),
       codeUsed: Type.Optional(numeric('0 when this patient has not used it')),
