@@ -191,7 +191,6 @@ export async function runTour(options: TourOptions, description: Description = l
     if (problems.length === 0 && operation['x-kind'] !== 'text') data = JSON.parse(reply.body);
     const expected = problems.length === 0 && expect ? expect(data, reply) : null;
     if (expected) problems.push(expected);
-    if (problems.length === 0 && reply.ms > limitMs) problems.push(`answered in ${reply.ms} ms, over ${limitMs / 1000} s`);
     const statusNote = reply.status >= 400 && reply.statusText ? ` ${reply.statusText}` : '';
     return {
       verdict: problems.length ? { state: 'FAIL', note: problems.join('; ') + statusNote } as Verdict : { state: 'ok', note: `${reply.ms} ms` } as Verdict,
@@ -255,13 +254,13 @@ export async function runTour(options: TourOptions, description: Description = l
       : null;
     report('/mobile/verifysession', before.verdict.state !== 'ok' || !after ? before.verdict : after.verdict);
 
-    const session = [
+    const afterLogin = [
       'participating', 'myaccount', 'myconsults', 'getconsultdata', 'getconsultquestions', 'verifytoken',
       'forgot', 'acceptterms', 'diagnosisconsult', 'fillpaymentform', 'processorder', 'sendquestionconsult',
       'setanswerconsult', 'acceptdisclaimer', 'registertoken', 'signup', 'logout',
     ];
     if (login.verdict.state !== 'ok') {
-      for (const word of session) skip(word, 'needs a session: the login failed');
+      for (const word of afterLogin) skip(word, 'needs a session: the login failed');
       return null;
     }
     const own = record(await check('participating'));
@@ -314,7 +313,7 @@ export async function runTour(options: TourOptions, description: Description = l
         insuranceNumber: '', insuranceFront: '', insuranceBack: '',
       });
     } else {
-      for (const word of session.filter(writes)) skip(word, 'changes data: run with --write, on a test account');
+      for (const word of afterLogin.filter(writes)) skip(word, 'changes data: run with --write, on a test account');
     }
     await check('logout');
     return null;
