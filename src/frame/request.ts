@@ -2,8 +2,9 @@ import type { Dialogs } from '../platform/dialogs';
 import { messageOf, type FaultSink } from '../platform/faults';
 import type { Http, HttpResult } from '../platform/http';
 import { encodeFields, type Fields } from './encode';
+import type { AnswerOf, JsonName } from './contract';
 import { endpoints, type EndpointName, type ResponseKind } from './endpoints';
-import { isObject, type Json } from './json';
+import { isObject } from './json';
 import type { Overlay } from './overlay';
 
 export interface Failure {
@@ -11,8 +12,9 @@ export interface Failure {
   description: string;
 }
 
-type DataOfKind<K extends ResponseKind> = K extends 'text' ? string : K extends 'json' ? Json : unknown[];
-export type DataOf<N extends EndpointName> = DataOfKind<(typeof endpoints)[N]['kind']>;
+/** A JSON answer offers only the keys the contract says the handling reads. */
+export type DataOf<N extends EndpointName> = (typeof endpoints)[N]['kind'] extends 'text' ? string
+  : (typeof endpoints)[N]['kind'] extends 'json' ? AnswerOf<N & JsonName> : unknown[];
 
 export interface RequestSpec<T> {
   fields?: Fields;

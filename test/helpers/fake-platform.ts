@@ -6,6 +6,9 @@ import type { GeocoderResult, GeocoderStatus, ReverseGeocoder } from '../../src/
 import type { Http, HttpRequest, HttpResult } from '../../src/platform/http';
 import type { Position, PositionOptions } from '../../src/platform/location';
 import type { PushClient, PushNotification, PushSettings } from '../../src/platform/push';
+import { expect } from 'vitest';
+import { contract } from '../../src/frame/contract';
+import { endpoints, type EndpointName } from '../../src/frame/endpoints';
 
 export const ROOT = 'https://svc.test';
 
@@ -36,6 +39,17 @@ function decode(body: string): Array<[string, string]> {
   });
 }
 
+const CONTRACT_FIELDS = new Map((Object.keys(endpoints) as EndpointName[]).map((name) => [endpoints[name].path as string, contract[name].fields]));
+
+/** The names the app sent, a list's repeated pairs as one, against the contract's (an empty list sends none). */
+function expectContractFields(path: string, fields: Array<[string, string]>): void {
+  const expected = CONTRACT_FIELDS.get(path);
+  // A test of the request itself may send an endpoint no fields at all.
+  if (!expected || fields.length === 0) return;
+  const names = fields.map(([name]) => name).filter((name, i, all) => !(name.endsWith('[]') && all[i - 1] === name));
+  expect.soft(names, `the fields sent to ${path} are the contract's`).toEqual(expected.filter((f) => !f.endsWith('[]') || names.includes(f)));
+}
+
 export class FakeHttp implements Http {
   readonly sent: SentRequest[] = [];
   private readonly replies = new Map<string, Reply[]>();
@@ -57,6 +71,7 @@ export class FakeHttp implements Http {
     const path = request.url.slice(ROOT.length);
     const sent: SentRequest = { path, body: request.body, contentType: request.contentType, timeoutMs: request.timeoutMs, fields: decode(request.body) };
     this.sent.push(sent);
+    expectContractFields(path, sent.fields);
     const queue = this.replies.get(path);
     let reply: Reply = queue?.length ? (queue.length > 1 ? queue.shift()! : queue[0]) : { status: 599, statusText: `no fake reply for ${path}` };
     while (typeof reply === 'function') reply = await reply(sent);
