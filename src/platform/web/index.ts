@@ -40,7 +40,9 @@ export function webPlatform(win: Window, settings: Settings): Platform {
     camera: deferredCamera(() => import('./camera').then((m) => m.webCamera(doc, undefined, dialogs))),
     location: webLocation(win.navigator),
     geocoder: webGeocoder(),
-    push: settings.PUSH === 'dev' ? webPush(win, settings.ROOT_SITE, faults) : undefined,
+    push: settings.PUSH === 'off'
+      ? undefined
+      : webPush(win, { rootSite: settings.ROOT_SITE, mode: settings.PUSH, publicKey: settings.PUSH_PUBLIC_KEY }, faults),
     storage: webStorage(() => win.localStorage),
     browser: webBrowser(win),
     // The player is code of its own, fetched when a video is first played.
