@@ -44,7 +44,7 @@ async function push(registrationId: string, additionalData: Record<string, strin
     headers: { 'content-type': 'application/json' },
     payload: JSON.stringify({ registrationId, additionalData }),
   });
-  expect(response.json()).toEqual({ delivered: 1 });
+  expect(response.json()).toMatchObject({ delivered: 1, devChannel: 1 });
 }
 
 const tabShown = (page: Page, tab: string) => page.locator(`#${tab}:not([hidden])`).waitFor();
@@ -58,7 +58,7 @@ describe('push notifications in the browser', () => {
       'tsx', 'server/tools/push.ts', '--port', port, `--registration=${registrationId}`,
       '--type', 'question', '--consult', '55', '--title', 'New question', '--message', 'Your doctor has a question',
     ]);
-    expect(stdout).toContain('Delivered to 1 stream');
+    expect(stdout).toContain('Delivered to 1 dev channel stream and 0 Web Push subscriptions.');
     expect(await answerDialog(page, 'No')).toEqual({ title: 'New question', message: 'Your doctor has a question' });
     expect(await currentScreen(page)).toBe('main');
   });
@@ -128,7 +128,7 @@ describe('push notifications in the browser', () => {
     await doctor.locator('#pushTitleText').fill('From Dr. Marsh');
     await doctor.locator('#pushMessage').fill('Please send a closer photo.');
     await doctor.locator('#sendPush').click();
-    await expect.poll(() => doctor.locator('#status').textContent()).toBe('Sent to 1 phone.');
+    await expect.poll(() => doctor.locator('#status').textContent()).toBe('Sent to 1 phone (dev channel 1, Web Push 0).');
 
     expect((await answerDialog(page, 'Yes')).title).toBe('Notification Received');
     expect(await answerDialog(page, 'Dismiss')).toEqual({ title: 'From Dr. Marsh', message: 'Please send a closer photo.' });
