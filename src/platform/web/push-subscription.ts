@@ -1,3 +1,5 @@
+import { messageOf } from '../faults';
+
 // Web Push: the service worker's subscription with the browser's push service, and what the worker hands
 // to the page (a message that came while the app was visible, a tapped notification, a renewed subscription).
 
@@ -48,7 +50,7 @@ async function subscription(registration: ServiceWorkerRegistration, key: Uint8A
     return { kind: 'subscribed', registrationId: JSON.stringify(made) };
   } catch (error) {
     // Without a push service (or with notifications blocked for the site) the browser refuses here.
-    return { kind: 'unavailable', message: error instanceof Error ? error.message : String(error) };
+    return { kind: 'unavailable', message: messageOf(error) };
   }
 }
 

@@ -50,7 +50,6 @@ export function webPush(page: Window, options: WebPushOptions, faults: FaultSink
         current = registrationId;
         emit('registration', { registrationId });
       };
-      fromWorker.start({ notification: (payload) => emit('notification', payload), subscription: registered });
 
       let retryMs = FIRST_RETRY_MS;
       let listening: string | undefined;
@@ -116,8 +115,11 @@ export function webPush(page: Window, options: WebPushOptions, faults: FaultSink
       const run = () => {
         start().catch((error: unknown) => emit('error', { message: messageOf(error), unreachable: error instanceof Unreachable }));
       };
-      // Handlers are subscribed right after init returns; the answers come later.
-      Promise.resolve().then(run);
+      // Handlers are subscribed right after init returns; what the worker held and the answers come later.
+      Promise.resolve().then(() => {
+        fromWorker.start({ notification: (payload) => emit('notification', payload), subscription: registered });
+        run();
+      });
 
       const client: PushClient = { on, retry: run };
       return client;

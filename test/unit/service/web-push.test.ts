@@ -52,7 +52,7 @@ function browserSubscription(endpoint: string): { token: string; ecdh: ECDH; aut
 }
 
 let service: FastifyInstance | undefined;
-let closers: Array<() => Promise<void>> = [];
+const closers: Array<() => Promise<void>> = [];
 afterEach(async () => {
   await service?.close();
   service = undefined;
