@@ -10,7 +10,7 @@ import { webGeocoder } from './geocoder';
 import { webHttp } from './http';
 import { webLocation } from './location';
 import { webNetwork } from './network';
-import { webPush } from './push';
+import { deferredPush } from './push-start';
 import { webStorage } from './storage';
 import { webClock } from './timers';
 
@@ -42,7 +42,7 @@ export function webPlatform(win: Window, settings: Settings): Platform {
     geocoder: webGeocoder(),
     push: settings.PUSH === 'off'
       ? undefined
-      : webPush(win, { rootSite: settings.ROOT_SITE, mode: settings.PUSH, publicKey: settings.PUSH_PUBLIC_KEY }, faults),
+        : deferredPush(win, { rootSite: settings.ROOT_SITE, mode: settings.PUSH, publicKey: settings.PUSH_PUBLIC_KEY }, faults),
     storage: webStorage(() => win.localStorage),
     browser: webBrowser(win),
     // The player is code of its own, fetched when a video is first played.

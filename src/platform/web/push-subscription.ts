@@ -16,11 +16,6 @@ type Page = Window & typeof globalThis;
 /** How long the page waits for its service worker to be active before it goes without Web Push. */
 const WORKER_WAIT_MS = 10000;
 
-export function webPushSupported(win: Page): boolean {
-  return win.isSecureContext === true && !!win.navigator?.serviceWorker && typeof win.PushManager === 'function'
-    && typeof win.Notification === 'function';
-}
-
 export function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
   const base64 = base64url.replace(/-/g, '+').replace(/_/g, '/');
   const binary = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
@@ -84,37 +79,4 @@ export async function subscribeWebPush(
     });
   }, { capture: true, once: true });
   return { kind: 'asking' };
-}
-
-export interface WorkerMessages {
-  /** Hands over what came before, then everything as it comes. */
-  start(sink: { notification(payload: Record<string, unknown>): void; subscription(registrationId: string): void }): void;
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/**
- * Listens to the service worker from page ready on, so that a notification tapped while the app was closed
- * is not lost while the push client is not started yet; the worker keeps such a tap until the page asks.
- */
-export function workerMessages(win: Page): WorkerMessages {
-  const container = webPushSupported(win) ? win.navigator.serviceWorker : undefined;
-  const early: Array<(s: Parameters<WorkerMessages['start']>[0]) => void> = [];
-  let sink: Parameters<WorkerMessages['start']>[0] | undefined;
-  const take = (hand: (s: NonNullable<typeof sink>) => void) => (sink ? hand(sink) : early.push(hand));
-  container?.addEventListener('message', (event: MessageEvent<unknown>) => {
-    const data = event.data;
-    if (!isRecord(data)) return;
-    const { qlmPush, qlmSubscription } = data;
-    if (isRecord(qlmPush)) take((s) => s.notification(qlmPush));
-    else if (typeof qlmSubscription === 'string') take((s) => s.subscription(qlmSubscription));
-  });
-  container?.ready.then((registration) => registration.active?.postMessage({ qlmPushTaps: true }), () => undefined);
-  return {
-    start(given) {
-      sink = given;
-      for (const hand of early.splice(0)) hand(given);
-    },
-  };
 }

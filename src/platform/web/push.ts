@@ -1,18 +1,11 @@
 import { messageOf, type FaultSink } from '../faults';
 import { pushEvents, type Push, type PushClient } from '../push';
-import { keyBytes, subscribeWebPush, webPushSupported, workerMessages, type Subscription } from './push-subscription';
+import { keyBytes, subscribeWebPush, type Subscription } from './push-subscription';
+import { webPushSupported, type WebPushOptions, type WorkerMessages } from './push-support';
 
 // The web build's push client: Web Push through the service worker, and in dev builds the stand-in service's
 // dev channel where Web Push cannot subscribe (a POST hands out a registration id, then a server-sent event
 // stream carries the notifications for it).
-
-export interface WebPushOptions {
-  rootSite: string;
-  /** dev: Web Push, else the dev channel; webpush: Web Push alone. */
-  mode: 'dev' | 'webpush';
-  /** The push service key (VAPID, base64url); empty: the stand-in's own, in dev builds. */
-  publicKey: string;
-}
 
 const FIRST_RETRY_MS = 2000;
 const LAST_RETRY_MS = 60000;
@@ -32,10 +25,9 @@ async function reach(win: Window & typeof globalThis, url: string, init: Request
   }
 }
 
-export function webPush(page: Window, options: WebPushOptions, faults: FaultSink): Push {
+export function webPush(page: Window, options: WebPushOptions, faults: FaultSink, fromWorker: WorkerMessages): Push {
   const win = page as Window & typeof globalThis;
   const { rootSite, mode } = options;
-  const fromWorker = workerMessages(win);
   return {
     init() {
       const EventSourceType = win.EventSource;

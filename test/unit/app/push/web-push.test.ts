@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { webPush } from '../../../../src/platform/web/push';
+import { workerMessages } from '../../../../src/platform/web/push-start';
 import type { PushClient } from '../../../../src/platform/push';
 import { settle, wait } from '../../../helpers/app';
 import { FakeFaults, liveFaults } from '../../../helpers/fake-platform';
@@ -61,7 +62,7 @@ describe('web push client (dev channel)', () => {
 
   it('registers with a bare POST, then listens on the stream of that id with cookies', async () => {
     const { win, requests } = page(registered('id/+ 1'));
-    const client = webPush(win, DEV, faults).init(SETTINGS);
+    const client = webPush(win, DEV, faults, workerMessages(win)).init(SETTINGS);
     const events = listen(client);
     expect(events).toEqual([]);
     await settle();
@@ -77,7 +78,7 @@ describe('web push client (dev channel)', () => {
 
   it('each message is a notification; what is not a JSON object is dropped', async () => {
     const { win } = page(registered('abc'));
-    const events = listen(webPush(win, DEV, faults).init(SETTINGS));
+    const events = listen(webPush(win, DEV, faults, workerMessages(win)).init(SETTINGS));
     await settle();
     const stream = FakeEventSource.opened[0];
     const report = { additionalData: { notificationType: 'report', noteTitle: 't', noteMessage: 'm', consultID: '55', link: '' } };
@@ -92,7 +93,7 @@ describe('web push client (dev channel)', () => {
     ['an empty id', registered(''), { message: 'registration answer without a registration id', unreachable: false }],
   ])('%s: an error event, and no stream', async (_, answer, error) => {
     const { win } = page(answer);
-    const events = listen(webPush(win, DEV, faults).init(SETTINGS));
+    const events = listen(webPush(win, DEV, faults, workerMessages(win)).init(SETTINGS));
     await settle();
     expect(events).toEqual([['error', error]]);
     expect(FakeEventSource.opened).toEqual([]);
@@ -100,7 +101,7 @@ describe('web push client (dev channel)', () => {
 
   it('a stream the browser retries is left alone; one it gave up on is opened again, later each time', async () => {
     const { win } = page(registered('abc'));
-    listen(webPush(win, DEV, faults).init(SETTINGS));
+    listen(webPush(win, DEV, faults, workerMessages(win)).init(SETTINGS));
     await settle();
     FakeEventSource.opened[0].fail(FakeEventSource.CONNECTING);
     await wait(60000);
@@ -120,6 +121,6 @@ describe('web push client (dev channel)', () => {
 
   it('a browser without server-sent events cannot start the client', () => {
     const { win } = page(registered('abc'), false);
-    expect(() => webPush(win, DEV, faults).init(SETTINGS)).toThrow(/not supported/);
+    expect(() => webPush(win, DEV, faults, workerMessages(win)).init(SETTINGS)).toThrow(/not supported/);
   });
 });

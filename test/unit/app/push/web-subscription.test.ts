@@ -1,6 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushClient } from '../../../../src/platform/push';
-import { webPush, type WebPushOptions } from '../../../../src/platform/web/push';
+import { webPush } from '../../../../src/platform/web/push';
+import { deferredPush, workerMessages } from '../../../../src/platform/web/push-start';
+import type { WebPushOptions } from '../../../../src/platform/web/push-support';
 import { keyBytes } from '../../../../src/platform/web/push-subscription';
 import { settle } from '../../../helpers/app';
 import { FakeFaults, liveFaults } from '../../../helpers/fake-platform';
@@ -105,7 +107,7 @@ describe('Web Push at the platform seam', () => {
 
   async function started(scene: Scene, options = DEV) {
     const page = browser(scene);
-    const events = listen(webPush(page.win, options, faults).init(SETTINGS));
+    const events = listen(webPush(page.win, options, faults, workerMessages(page.win)).init(SETTINGS));
     await settle();
     return { ...page, events };
   }
@@ -163,7 +165,7 @@ describe('Web Push at the platform seam', () => {
 
   it('the worker hands over messages for the visible window, taps and renewed subscriptions; what came before init waits for it', async () => {
     const page = browser({ permission: 'granted', answer: 'granted', held: subscriptionFor(KEY, 'https://push.test/held') });
-    const push = webPush(page.win, DEV, faults);
+    const push = webPush(page.win, DEV, faults, workerMessages(page.win));
     await settle();
     // The page asks the worker for a tap that opened it.
     expect(page.toWorker).toEqual([{ qlmPushTaps: true }]);
@@ -177,5 +179,17 @@ describe('Web Push at the platform seam', () => {
     expect(events).toEqual([
       ['notification', tapped], ['registration', idOf(held)], ['registration', '{"endpoint":"https://push.test/renewed"}'],
     ]);
+  });
+});
+
+describe('the browser\'s push client at start', () => {
+  beforeEach(() => void liveFaults.push(new FakeFaults()));
+
+  it('is fetched when it starts and reports through the client the app holds; a browser with no way of push cannot start it', async () => {
+    const page = browser({ permission: 'granted', answer: 'granted', held: subscriptionFor(KEY, 'https://push.test/held') });
+    const events = listen(deferredPush(page.win, DEV, new FakeFaults()).init(SETTINGS));
+    await vi.waitFor(() => expect(events).toEqual([['registration', idOf(held)]]));
+    const bare = { isSecureContext: false, navigator: {}, document: new EventTarget() } as unknown as Window;
+    expect(() => deferredPush(bare, DEV, new FakeFaults()).init(SETTINGS)).toThrow('push channel not supported by this browser');
   });
 });
