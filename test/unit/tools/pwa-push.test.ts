@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { notificationOf, onNotificationClick, onPush, type PushScope, type TapQueue, type WindowClientLike } from '../../../src/pwa/push';
+import { notificationOf, onNotificationClick, onPush, onSubscriptionChange, type PushScope, type TapQueue, type WindowClientLike } from '../../../src/pwa/push';
 
 const SCOPE = 'https://app.test/';
 const FILES = { icon: 'icons/icon-192.png', badge: 'icons/badge-96.png' };
@@ -16,17 +16,20 @@ function client(visibilityState: 'visible' | 'hidden', focused = false) {
 }
 
 function worker(windows: WindowClientLike[]) {
+  const subscribed: unknown[] = [];
   const shown: Array<{ title: string; options: Record<string, unknown> }> = [];
   const opened: string[] = [];
   const scope: PushScope = {
     registration: {
       scope: SCOPE,
       showNotification: async (title, options) => void shown.push({ title, options: options as Record<string, unknown> }),
-      pushManager: { subscribe: async () => ({ toJSON: () => ({}) }) },
+      pushManager: {
+        subscribe: async (options) => (subscribed.push(options), { toJSON: () => ({ endpoint: 'https://push.test/renewed' }) }),
+      },
     },
     clients: { matchAll: async () => windows, openWindow: async (url) => void opened.push(url) },
   };
-  return { scope, shown, opened };
+  return { scope, shown, opened, subscribed };
 }
 
 describe('push in the service worker', () => {
@@ -78,5 +81,16 @@ describe('push in the service worker', () => {
     await onNotificationClick(scope, { additionalData: REPORT }, taps);
     expect(opened).toEqual([SCOPE]);
     expect(taps.held).toEqual([{ qlmPush: { additionalData: REPORT } }]);
+  });
+
+  it('a subscription the browser replaced is made again with its key and handed to the open windows', async () => {
+    const open = client('hidden');
+    const { scope, subscribed } = worker([open]);
+    const key = new Uint8Array([4, 1, 2]).buffer;
+    await onSubscriptionChange(scope, key);
+    expect(subscribed).toEqual([{ userVisibleOnly: true, applicationServerKey: key }]);
+    expect(open.got).toEqual([{ qlmSubscription: '{"endpoint":"https://push.test/renewed"}' }]);
+    await onSubscriptionChange(scope, null);
+    expect(subscribed).toHaveLength(1);
   });
 });
