@@ -219,6 +219,27 @@ const notificationsOf = (page: Page) => page.evaluate(async () => {
   return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
 });
 
+// Offline at start, "error = Failed to fetch" came a few seconds after the version check's alerts.
+it('offline at start: no alert from the push registration, which is made once the network is back', async () => {
+  const { context, page } = await openApp(browser, stack);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await context.setOffline(true);
+  await page.reload();
+  await page.locator('#main:not([hidden])').waitFor();
+  expect((await answerDialog(page, 'OK')).message).toBe('0');
+  await answerDialog(page, 'OK');
+  // Well past the registration's 5 s: nothing more comes up.
+  await page.waitForTimeout(8000);
+  expect(await page.getByRole('alertdialog').count()).toBe(0);
+  const registration = nextRegistration(page);
+  await context.setOffline(false);
+  expect(await registration).toMatch(/^[A-Za-z0-9_-]{16,128}$/);
+  expect(await page.getByRole('alertdialog').count()).toBe(0);
+});
+
 describe('Web Push in the service worker', () => {
   const REPORT = { notificationType: 'report', noteTitle: 'Report ready', noteMessage: 'Your doctor wrote the report', consultID: '55', link: '' };
 
