@@ -101,8 +101,8 @@ export function webPush(page: Window, options: WebPushOptions, faults: FaultSink
         const outcome: Subscription = webPushWorks ? await subscribeWebPush(win, key, subscribed) : { kind: 'unavailable', message: '' };
         if (subscribed(outcome)) return;
         if (mode === 'dev') return registerChannel();
-        // A refusal is the patient's choice, not an error.
-        if (outcome.kind === 'unavailable') throw new Error(outcome.message);
+        // A refusal is the patient's choice, not an error; a push service out of reach is tried again later.
+        if (outcome.kind === 'unavailable') throw win.navigator?.onLine === false ? new Unreachable(outcome.message) : new Error(outcome.message);
       };
       const run = () => {
         start().catch((error: unknown) => emit('error', { message: messageOf(error), unreachable: error instanceof Unreachable }));

@@ -34,6 +34,7 @@ interface Scene {
   answer: NotificationPermission | (() => NotificationPermission);
   held: FakeSubscription | null;
   subscribeFails?: string;
+  offline?: boolean;
 }
 
 function browser(scene: Scene) {
@@ -68,7 +69,7 @@ function browser(scene: Scene) {
   const doc = new EventTarget();
   const win = {
     isSecureContext: true,
-    navigator: { serviceWorker: container },
+    navigator: { serviceWorker: container, onLine: !scene.offline },
     PushManager: function PushManager() {},
     Notification: FakeNotification,
     document: doc,
@@ -144,6 +145,9 @@ describe('Web Push at the platform seam', () => {
       [['registration', 'dev-channel-id']]],
     ['no push service, Web Push alone: the client\'s error', { permission: 'granted', subscribeFails: 'Registration failed - push service error' },
       WEBPUSH, [['error', { message: 'Registration failed - push service error', unreachable: false }]]],
+    ['offline, Web Push alone: an error to try again when the network is back',
+      { permission: 'granted', subscribeFails: 'Registration failed - push service error', offline: true },
+      WEBPUSH, [['error', { message: 'Registration failed - push service error', unreachable: true }]]],
   ])('%s', async (_, scene, options, expected) => {
     const { events, asked } = await started({ permission: 'granted', answer: 'granted', held: null, ...scene }, options);
     expect(events).toEqual(expected);
