@@ -64,6 +64,8 @@ const ICONS: Icon[] = [
   { file: 'icons/apple-touch-icon.png', size: 180, onBrand: true },
 ];
 const FAVICON_SIZES = [16, 32, 48];
+/** What the worker's notifications show: the app's icon, and the logo's outline for the status bar. */
+export const NOTIFICATION_FILES = { icon: 'icons/icon-192.png', badge: 'icons/badge-96.png' };
 
 async function renderLogo(svg: Buffer, size: number, background?: string): Promise<Buffer> {
   const inner = background ? Math.round(size * 0.8) : size;
@@ -75,6 +77,12 @@ async function renderLogo(svg: Buffer, size: number, background?: string): Promi
     .flatten({ background })
     .png()
     .toBuffer();
+}
+
+/** A status bar badge is drawn by its alpha alone: the logo's shape in white. */
+async function renderBadge(svg: Buffer, size: number): Promise<Buffer> {
+  const alpha = await sharp(await renderLogo(svg, size)).ensureAlpha().extractChannel(3).toBuffer();
+  return sharp({ create: { width: size, height: size, channels: 3, background: '#ffffff' } }).joinChannel(alpha).png().toBuffer();
 }
 
 export interface InstallFiles {
@@ -92,6 +100,7 @@ async function installFiles(options: InstallOptions, base: string): Promise<Inst
   for (const icon of ICONS) files.set(icon.file, await renderLogo(svg, icon.size, icon.onBrand ? theme : undefined));
   const favicons = await Promise.all(FAVICON_SIZES.map(async (size) => ({ size, png: await renderLogo(svg, size) })));
   files.set('favicon.ico', icoFromPngs(favicons));
+  files.set(NOTIFICATION_FILES.badge, await renderBadge(svg, 96));
   const manifest = {
     id: base,
     name: options.name,
@@ -200,7 +209,7 @@ export function installableApp(options: InstallOptions): Plugin {
         const list = shellOf(bundle, [...files.keys()]);
         const parts = worker.code.split('__QLM_SHELL__');
         if (parts.length !== 2) throw new Error('The service worker must name its file list exactly once.');
-        worker.code = parts.join(JSON.stringify(list));
+        worker.code = parts.join(JSON.stringify({ ...list, notification: NOTIFICATION_FILES }));
       },
     },
   };

@@ -33,6 +33,12 @@ export interface ServiceOptions {
   appOrigins?: readonly string[];
   /** Which proxies in front are believed about the client's address and protocol; default none. */
   trustProxy?: TrustProxy;
+  /** Push services Web Push subscriptions may point at (see push-web.ts); default the browsers' own. */
+  pushEndpointOrigins?: readonly string[];
+  /** The wait before a failed Web Push send is tried again (then four times as long each time); default 2 s. */
+  pushRetryMs?: number;
+  /** How long a push service may take to answer one send; default 10 s. */
+  pushSendTimeoutMs?: number;
   /** Waits of the login and recovery throttles; tests pass one that only moves their clock. */
   delay?: (ms: number) => Promise<void>;
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from './area';
 import { field, json } from './http';
 import { fromThisMachine } from './local';
-import { notifyAccount } from './push-channel';
+import { notifyAccount } from './push-send';
 
 // The doctor's side of a consult, for demos and tests: a page at /dev/console and the JSON API behind it.
 // Dev tools only, and only for this machine: requests from elsewhere, for another host name (DNS

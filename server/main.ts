@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { buildService, serviceContext } from './app';
 import { parseAppOrigins, parseTrustProxy } from './origins';
 import { verifyPassword } from './passwords';
+import { parseEndpointOrigins, webPushKey } from './push-web';
 import { DEMO_EMAIL } from './seed';
 
 const { values } = parseArgs({
@@ -39,6 +40,7 @@ const service = await buildService({
   logger: values.log,
   appOrigins: parseAppOrigins(env.APP_ORIGINS),
   trustProxy: parseTrustProxy(env.TRUST_PROXY),
+  pushEndpointOrigins: parseEndpointOrigins(env.PUSH_ENDPOINT_ORIGINS),
 });
 
 await service.listen({ port, host: values.host });
@@ -52,6 +54,8 @@ const demo = serviceContext(service).db.prepare<[string], { password_hash: strin
 // A database seeded earlier keeps the password it was seeded with.
 const demoShown = demo && (await verifyPassword(demoPassword, demo.password_hash)) ? demoPassword : '(as first seeded)';
 process.stdout.write(`Demo account: ${DEMO_EMAIL}, password ${demoShown}\n`);
+// Public: a build for real push devices takes it as PUSH_PUBLIC_KEY.
+process.stdout.write(`Web Push key (PUSH_PUBLIC_KEY): ${webPushKey(serviceContext(service))}\n`);
 if (!distDir) process.stdout.write('No built app found (run npm run build); serving the service only.\n');
 
 let closing = false;

@@ -73,8 +73,3 @@ export function ofAccount(ctx: ServiceContext, accountId: number): (stream: Push
   );
   return (stream) => tokens.has(stream.registrationId);
 }
-
-/** Sends a notification to the account's phones; answers how many streams got it. */
-export function notifyAccount(ctx: ServiceContext, accountId: number, data: AdditionalData): number {
-  return deliver(ctx, data, ofAccount(ctx, accountId));
-}

@@ -3,7 +3,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Area, ServiceContext } from './area';
 import { field, json, text } from './http';
 import { fromThisMachine } from './local';
-import { addStream, deliver, endStreams, ofAccount, streamCount } from './push-channel';
+import { addStream, endStreams, streamCount, type AdditionalData } from './push-channel';
+import { notifyAccount, notifyRegistration, type Reach } from './push-send';
+import { endpointOrigins, startWebPush, stopWebPush, webPushKey, webSubscriptionOf } from './push-web';
 
 // A push registration id as platforms hand them out: printable, no spaces, bounded.
 const TOKEN = /^[\x21-\x7e]{1,4096}$/;
@@ -30,6 +32,13 @@ export const pushArea: Area = {
   name: 'push',
   async routes(app, ctx) {
     const { db, sessions } = ctx;
+    startWebPush(ctx);
+    app.addHook('preClose', (done) => {
+      stopWebPush(ctx);
+      done();
+    });
+    // A subscription is a URL the service will post to: only a push service's is taken.
+    const refusedSubscription = (token: string) => webSubscriptionOf(token, endpointOrigins(ctx)) === 'refused';
     const deviceCount = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM devices WHERE account_id = ?');
     const owned = db.prepare<[number, string], { id: number }>('SELECT id FROM devices WHERE account_id = ? AND device_token = ?');
     const holders = db.prepare<[string, number], { account_id: number }>(
@@ -64,7 +73,7 @@ export const pushArea: Area = {
       const session = sessions.current(request);
       if (!session) return json(reply, { result: 'NOT_LOGGED_IN' });
       const token = field(request.body, 'deviceToken');
-      if (!TOKEN.test(token)) return json(reply, { result: 'INVALID_TOKEN' });
+      if (!TOKEN.test(token) || refusedSubscription(token)) return json(reply, { result: 'INVALID_TOKEN' });
       if (deviceCount.get(session.accountId)!.n === 0) return json(reply, { result: 'NO_TOKEN' });
       return json(reply, { result: owned.get(session.accountId, token) ? 'REGISTERED' : 'NEW_TOKEN' });
     });
@@ -74,7 +83,7 @@ export const pushArea: Area = {
       if (!session) return text(reply, 'NOT_LOGGED_IN');
       const token = field(request.body, 'deviceToken');
       const platform = field(request.body, 'devicePlatform').toLowerCase();
-      if (!TOKEN.test(token) || !PLATFORM.test(platform)) return text(reply, 'INVALID_DATA');
+      if (!TOKEN.test(token) || !PLATFORM.test(platform) || refusedSubscription(token)) return text(reply, 'INVALID_DATA');
       const fromDevice = channelRegistrations(ctx, request).has(token);
       return text(reply, register(session.accountId, session.sessionId, token, platform, fromDevice) ? 'SUCCESS' : 'NOT_ALLOWED');
     });
@@ -86,10 +95,19 @@ export const pushArea: Area = {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** What a send reached: the dev channel at once, Web Push once the push services have answered the first try. */
+async function reached(reach: Reach) {
+  const { reached: webPush, failed } = await reach.webPush;
+  return { delivered: reach.devChannel + webPush, devChannel: reach.devChannel, webPush, failed };
+}
+
 /** The dev push channel: what a phone's push service does, for a browser on this machine. */
 async function devChannel(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { db } = ctx;
   const insertRegistration = db.prepare('INSERT INTO dev_push_registrations (registration_id, secret_hash, created_at) VALUES (?, ?, ?)');
+  const heldRegistration = db.prepare<[string], string>(
+    'SELECT registration_id FROM dev_push_registrations WHERE secret_hash = ? ORDER BY created_at DESC LIMIT 1').pluck();
+  const touchRegistration = db.prepare('UPDATE dev_push_registrations SET created_at = ? WHERE registration_id = ?');
   const forgetOld = db.prepare('DELETE FROM dev_push_registrations WHERE created_at < ?');
 
   app.addHook('preClose', (done) => {
@@ -102,14 +120,19 @@ async function devChannel(app: FastifyInstance, ctx: ServiceContext): Promise<vo
       if (!fromThisMachine(request)) return text(reply.code(403), 'Forbidden');
     });
 
-    // The browser keeps one secret for all the registration ids it was handed, so that its tabs share it.
+    // A dev build without a key of its own subscribes with the stand-in's.
+    dev.get('/dev/push/key', (_request, reply) => json(reply, { publicKey: webPushKey(ctx) }));
+
+    // The browser keeps one secret, and with it one registration id, as a phone keeps its token: its tabs
+    // and its later starts share them, and the app itself stores nothing.
     dev.post('/dev/push/register', (request, reply) => {
       const held = request.cookies[CHANNEL_COOKIE];
       const secret = held && /^[A-Za-z0-9_-]{43}$/.test(held) ? held : randomBytes(32).toString('base64url');
-      const registrationId = randomBytes(24).toString('base64url');
       const now = ctx.now();
       forgetOld.run(new Date(now.getTime() - 30 * 24 * 3600_000).toISOString());
-      insertRegistration.run(registrationId, sha256(secret), now.toISOString());
+      let registrationId = heldRegistration.get(sha256(secret));
+      if (registrationId) touchRegistration.run(now.toISOString(), registrationId);
+      else insertRegistration.run((registrationId = randomBytes(24).toString('base64url')), sha256(secret), now.toISOString());
       reply.setCookie(CHANNEL_COOKIE, secret, { httpOnly: true, sameSite: 'strict', path: '/', secure: request.protocol === 'https' });
       return json(reply, { registrationId });
     });
@@ -148,7 +171,7 @@ async function devChannel(app: FastifyInstance, ctx: ServiceContext): Promise<vo
       });
 
       // JSON only: a page elsewhere cannot make a browser post JSON here without asking first.
-      scope.post('/dev/push/send', (request, reply) => {
+      scope.post('/dev/push/send', async (request, reply) => {
         if (request.headers['content-type']?.split(';')[0].trim().toLowerCase() !== 'application/json') {
           return text(reply.code(415), 'Unsupported Media Type');
         }
@@ -164,12 +187,13 @@ async function devChannel(app: FastifyInstance, ctx: ServiceContext): Promise<vo
         if (email !== undefined && typeof email !== 'string') return text(reply.code(400), 'email must be a text.');
         if (email === undefined && registrationId === undefined) return text(reply.code(400), SEND_NEEDS_ADDRESS);
 
+        const data = additionalData as unknown as AdditionalData;
         if (email !== undefined) {
           const account = db.prepare<[string], { id: number }>('SELECT id FROM accounts WHERE email = ?').get(email);
           if (!account) return text(reply.code(404), 'No such account.');
-          return json(reply, { delivered: deliver(ctx, additionalData, ofAccount(ctx, account.id)) });
+          return json(reply, await reached(notifyAccount(ctx, account.id, data)));
         }
-        return json(reply, { delivered: deliver(ctx, additionalData, (stream) => stream.registrationId === registrationId) });
+        return json(reply, await reached(notifyRegistration(ctx, registrationId!, data)));
       });
     });
   });

@@ -243,4 +243,14 @@ CREATE TABLE dev_push_registrations (
 CREATE INDEX dev_push_registrations_secret ON dev_push_registrations (secret_hash);
 `;
 
-export const migrations: readonly Migration[] = [(db) => db.exec(initial), (db) => db.exec(deviceOwnership)];
+// The service's own settings, such as its Web Push key pair, made on its first start.
+const serviceSettings = `
+CREATE TABLE settings (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+) WITHOUT ROWID;
+`;
+
+export const migrations: readonly Migration[] = [
+  (db) => db.exec(initial), (db) => db.exec(deviceOwnership), (db) => db.exec(serviceSettings),
+];

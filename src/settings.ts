@@ -5,7 +5,10 @@ export interface Settings {
   APP_VERSION: number;
   PUSH_SENDER_ID: string;
   FOUNDATION_URL: string;
-  PUSH: 'dev' | 'off';
+  /** dev: Web Push, else the stand-in's dev channel; webpush: Web Push alone; off: no push client. */
+  PUSH: 'dev' | 'webpush' | 'off';
+  /** The push service key (VAPID, base64url); empty in dev builds, which take the stand-in's own. */
+  PUSH_PUBLIC_KEY: string;
 }
 
 export const defaultSettings: Settings = {
@@ -14,4 +17,5 @@ export const defaultSettings: Settings = {
   PUSH_SENDER_ID: '000000000000',
   FOUNDATION_URL: 'https://foundation.quillmere.example',
   PUSH: 'dev',
+  PUSH_PUBLIC_KEY: '',
 };

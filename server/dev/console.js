@@ -105,11 +105,13 @@ $('sendPush').addEventListener('click', async () => {
   const [title, message, link] = ['pushTitleText', 'pushMessage', 'pushLink'].map((id) => $(id).value.trim());
   if (!c || !title || !message) return say('A message needs a title and a text.', true);
   try {
-    const { delivered } = await call('POST', '/dev/push/send', {
+    const { delivered, devChannel, webPush } = await call('POST', '/dev/push/send', {
       email: c.patient,
       additionalData: { notificationType: link ? 'link' : 'notification', noteTitle: title, noteMessage: message, consultID: '', link },
     });
-    say(delivered ? `Sent to ${delivered} phone${delivered === 1 ? '' : 's'}.` : 'No phone of this patient is listening right now.');
+    say(delivered
+      ? `Sent to ${delivered} phone${delivered === 1 ? '' : 's'} (dev channel ${devChannel}, Web Push ${webPush}).`
+      : 'No phone of this patient is listening right now.');
   } catch (error) {
     say(error.message, true);
   }

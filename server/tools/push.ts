@@ -1,7 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
-// Sends one push notification through the running stand-in service's dev channel:
+// Sends one push notification through the running stand-in service, on the dev channel and by Web Push:
 //   npm run push -- --email demo@quillmere.test --type question --consult 55 --title "New question" --message "..." [--link URL]
 // To one app with --registration=<id> (an id may begin with "-"), or to an account's phones with --email <address>.
 
@@ -57,8 +57,24 @@ export function parsePushArgs(args: string[], env: Record<string, string | undef
   };
 }
 
-/** Sends it; answers the number of streams reached, or throws with what went wrong. */
-export async function sendPush(command: PushCommand): Promise<number> {
+export interface Reached {
+  delivered: number;
+  devChannel: number;
+  webPush: number;
+  failed: number;
+}
+
+const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/** What the service reached, as the command prints it. */
+export function describeReach(reached: Reached): string {
+  const failed = reached.failed ? `; ${count(reached.failed, 'push service', 'push services')} did not take it (tried again later)` : '';
+  return `Delivered to ${count(reached.devChannel, 'dev channel stream', 'dev channel streams')} and `
+    + `${count(reached.webPush, 'Web Push subscription', 'Web Push subscriptions')}${failed}.`;
+}
+
+/** Sends it; answers what it reached, or throws with what went wrong. */
+export async function sendPush(command: PushCommand): Promise<Reached> {
   let response: Response;
   try {
     response = await fetch(command.url, {
@@ -71,8 +87,7 @@ export async function sendPush(command: PushCommand): Promise<number> {
   }
   if (response.status === 404) throw new Error('The service has no dev push channel (are its dev tools turned off?).');
   if (!response.ok) throw new Error(`The service refused: ${response.status} ${await response.text()}`);
-  const { delivered } = (await response.json()) as { delivered: number };
-  return delivered;
+  return (await response.json()) as Reached;
 }
 
 async function main(): Promise<void> {
@@ -84,12 +99,12 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   try {
-    const delivered = await sendPush(command);
-    if (delivered === 0) {
-      process.stderr.write('No app is listening for it: open the app and wait for its push registration.\n');
+    const reached = await sendPush(command);
+    if (reached.delivered === 0) {
+      process.stderr.write(`${describeReach(reached)}\nNo app is listening for it: open the app and wait for its push registration.\n`);
       process.exit(1);
     }
-    process.stdout.write(`Delivered to ${delivered} stream${delivered === 1 ? '' : 's'}.\n`);
+    process.stdout.write(`${describeReach(reached)}\n`);
   } catch (error) {
     process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
     process.exit(1);

@@ -31,5 +31,6 @@ export function dispatchAfterLogin(app: App): void {
   }
 
   hideLoginWarning(app);
+  push.loggedIn = true;
   if (push.PNToken) verifyDeviceToken(app, push.PNToken);
 }

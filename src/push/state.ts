@@ -18,6 +18,8 @@ export interface PushState {
   /** The current notification: the additionalData of the last accepted one. */
   eventData?: NotificationData;
   DEVICE_TOKEN: string;
+  /** From a successful login of this run until the login screen shows again (logout, an ended session). */
+  loggedIn: boolean;
 }
 
-export const initialPush = (): PushState => ({ DEVICE_TOKEN: '' });
+export const initialPush = (): PushState => ({ DEVICE_TOKEN: '', loggedIn: false });

@@ -1,9 +1,10 @@
 // The installed app starts without a network: the page and its start-up files come from the cache
 // when the network cannot answer; the app's own rules then deal with the missing service.
+import { onNotificationClick, onPush, onSubscriptionChange, type NotificationFiles, type PushScope, type TapQueue } from './push';
 import { cacheName, isOurCache, routeOf, type ShellManifest } from './routes';
 
 /** Filled in by the build (scripts/pwa-plugin.ts). */
-declare const __QLM_SHELL__: ShellManifest;
+declare const __QLM_SHELL__: ShellManifest & { notification: NotificationFiles };
 
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
@@ -14,18 +15,32 @@ interface FetchEvent extends ExtendableEvent {
 }
 interface ExtendableMessageEvent extends ExtendableEvent {
   data: unknown;
+  source: { postMessage(message: unknown): void } | null;
 }
-interface WorkerScope {
-  registration: { scope: string };
-  clients: { claim(): Promise<void> };
+interface PushEvent extends ExtendableEvent {
+  data: { json(): unknown } | null;
+}
+interface NotificationEvent extends ExtendableEvent {
+  notification: { data: unknown; close(): void };
+}
+interface SubscriptionChangeEvent extends ExtendableEvent {
+  oldSubscription?: { options: { applicationServerKey: ArrayBuffer | null } } | null;
+}
+interface WorkerScope extends PushScope {
+  registration: PushScope['registration'];
+  clients: PushScope['clients'] & { claim(): Promise<void> };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
   addEventListener(type: 'message', listener: (event: ExtendableMessageEvent) => void): void;
+  addEventListener(type: 'push', listener: (event: PushEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
+  addEventListener(type: 'pushsubscriptionchange', listener: (event: SubscriptionChangeEvent) => void): void;
 }
 
 const scope = self as unknown as WorkerScope;
-const { version, shell, lazy } = __QLM_SHELL__;
+const { version, shell, lazy, notification } = __QLM_SHELL__;
+const taps: TapQueue = { held: [] };
 const files = new Set([...shell, ...lazy]);
 const CACHE = cacheName(version);
 /** A network that has not answered the page by then is treated as absent. */
@@ -59,12 +74,36 @@ scope.addEventListener('fetch', (event) => {
 // The page lists what it loaded before this worker controlled it (its first visit); the build's own files
 // among them are kept as if they had been fetched through here.
 scope.addEventListener('message', (event) => {
+  // A window this worker opened for a tapped notification asks for it once it listens.
+  if ((event.data as { qlmPushTaps?: unknown } | null)?.qlmPushTaps === true) {
+    for (const message of taps.held.splice(0)) event.source?.postMessage(message);
+    return;
+  }
   const loaded = (event.data as { loaded?: unknown } | null)?.loaded;
   if (!Array.isArray(loaded)) return;
   const keep = loaded.filter((url): url is string => typeof url === 'string')
     .filter((url) => routeOf({ method: 'GET', url, mode: 'cors' }, scope.registration.scope, files) === 'file');
   // One that cannot be fetched now is fetched, and kept, the next time the app asks for it.
   event.waitUntil(Promise.all(keep.map((url) => file(new Request(url)).catch(() => undefined))));
+});
+
+scope.addEventListener('push', (event) => {
+  let data: unknown;
+  try {
+    data = event.data?.json();
+  } catch {
+    return; // not a payload of this app's
+  }
+  event.waitUntil(onPush(scope, data, notification));
+});
+
+scope.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(onNotificationClick(scope, event.notification.data, taps));
+});
+
+scope.addEventListener('pushsubscriptionchange', (event) => {
+  event.waitUntil(onSubscriptionChange(scope, event.oldSubscription?.options.applicationServerKey));
 });
 
 /** The network's page when it answers (so a new build shows at once), else the cached one: also when

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { serviceContext } from '../../server/app';
 import { isListening } from '../../server/push-channel';
@@ -44,7 +44,7 @@ async function push(registrationId: string, additionalData: Record<string, strin
     headers: { 'content-type': 'application/json' },
     payload: JSON.stringify({ registrationId, additionalData }),
   });
-  expect(response.json()).toEqual({ delivered: 1 });
+  expect(response.json()).toMatchObject({ delivered: 1, devChannel: 1 });
 }
 
 const tabShown = (page: Page, tab: string) => page.locator(`#${tab}:not([hidden])`).waitFor();
@@ -58,7 +58,7 @@ describe('push notifications in the browser', () => {
       'tsx', 'server/tools/push.ts', '--port', port, `--registration=${registrationId}`,
       '--type', 'question', '--consult', '55', '--title', 'New question', '--message', 'Your doctor has a question',
     ]);
-    expect(stdout).toContain('Delivered to 1 stream');
+    expect(stdout).toContain('Delivered to 1 dev channel stream and 0 Web Push subscriptions.');
     expect(await answerDialog(page, 'No')).toEqual({ title: 'New question', message: 'Your doctor has a question' });
     expect(await currentScreen(page)).toBe('main');
   });
@@ -128,7 +128,7 @@ describe('push notifications in the browser', () => {
     await doctor.locator('#pushTitleText').fill('From Dr. Marsh');
     await doctor.locator('#pushMessage').fill('Please send a closer photo.');
     await doctor.locator('#sendPush').click();
-    await expect.poll(() => doctor.locator('#status').textContent()).toBe('Sent to 1 phone.');
+    await expect.poll(() => doctor.locator('#status').textContent()).toBe('Sent to 1 phone (dev channel 1, Web Push 0).');
 
     expect((await answerDialog(page, 'Yes')).title).toBe('Notification Received');
     expect(await answerDialog(page, 'Dismiss')).toEqual({ title: 'From Dr. Marsh', message: 'Please send a closer photo.' });
@@ -144,5 +144,127 @@ describe('push notifications in the browser', () => {
       title: 'New device detected for your account', message: 'Do you want to register this device for push notifications?',
     });
     await expect.poll(demoDevices).toEqual(['older-phone', registrationId]);
+  });
+});
+
+/** What `npm run push` prints when it sends to the demo patient's devices. */
+async function pushToDemo(type: string, consult: string, title: string, message: string): Promise<string> {
+  const { stdout } = await run('npx', [
+    'tsx', 'server/tools/push.ts', '--port', new URL(stack.url).port, '--email', DEMO_EMAIL,
+    '--type', type, '--consult', consult, '--title', title, '--message', message,
+  ]);
+  return stdout;
+}
+
+/** The next push registration of the page, once its stream is open. */
+async function nextRegistration(page: Page): Promise<string> {
+  const response = await page.waitForResponse((r) => r.url().endsWith('/dev/push/register'), { timeout: 15000 });
+  const registrationId: string = (await response.json()).registrationId;
+  await expect.poll(() => isListening(serviceContext(stack.service), registrationId), { timeout: 10000 }).toBe(true);
+  return registrationId;
+}
+
+describe('a registration id that comes after the login', () => {
+  // A login within 5 s of opening the app left it without push for the whole run.
+  it('a login before the registration: the id is checked when it comes, and npm run push reaches the app', async () => {
+    const consult = demoConsult(false);
+    const { page } = await openApp(browser, stack);
+    const registration = nextRegistration(page);
+    await logIn(page);
+    const registrationId = await registration;
+    await expect.poll(demoDevices).toEqual([registrationId]);
+    expect(await pushToDemo('question', consult, 'New question', 'Your doctor asked a question'))
+      .toContain('Delivered to 1 dev channel stream and 0 Web Push subscriptions.');
+    expect(await answerDialog(page, 'No')).toEqual({ title: 'New question', message: 'Your doctor asked a question' });
+  });
+
+  // "Get Started" led an active session straight to the main menu, with a new, unregistered id.
+  it('a session still active at the next start: the same id, and npm run push reaches the app', async () => {
+    const consult = demoConsult(true);
+    const { page } = await openApp(browser, stack);
+    await logIn(page);
+    const first = await nextRegistration(page);
+    await expect.poll(demoDevices).toEqual([first]);
+
+    const again = nextRegistration(page);
+    await page.reload();
+    await page.locator('#startedButton').click();
+    await waitForScreen(page, 'mainMenu');
+    expect(await again).toBe(first);
+    expect(await pushToDemo('report', consult, 'Report ready', 'Your doctor wrote the report')).toContain('Delivered to 1 dev channel stream');
+    expect(await answerDialog(page, 'No')).toEqual({ title: 'Report ready', message: 'Your doctor wrote the report' });
+  });
+});
+
+/** The service worker's registration as DevTools knows it, for delivering push messages to it. */
+async function workerOf(context: BrowserContext, page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  const cdp = await context.newCDPSession(page);
+  const registrations: Array<{ registrationId: string; scopeURL: string; isDeleted: boolean }> = [];
+  cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => registrations.push(...event.registrations));
+  await cdp.send('ServiceWorker.enable');
+  await expect.poll(() => registrations.find((r) => !r.isDeleted && r.scopeURL === stack.url)).toBeTruthy();
+  const { registrationId } = registrations.find((r) => !r.isDeleted && r.scopeURL === stack.url)!;
+  const origin = new URL(stack.url).origin;
+  return {
+    deliver: (additionalData: Record<string, string>) =>
+      cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify({ additionalData }) }),
+  };
+}
+
+const notificationsOf = (page: Page) => page.evaluate(async () => {
+  const registration = await navigator.serviceWorker.ready;
+  return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
+});
+
+// Offline at start, "error = Failed to fetch" came a few seconds after the version check's alerts.
+it('offline at start: no alert from the push registration, which is made once the network is back', async () => {
+  const { context, page } = await openApp(browser, stack);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await context.setOffline(true);
+  await page.reload();
+  await page.locator('#main:not([hidden])').waitFor();
+  expect((await answerDialog(page, 'OK')).message).toBe('0');
+  await answerDialog(page, 'OK');
+  // Well past the registration's 5 s: nothing more comes up.
+  await page.waitForTimeout(8000);
+  expect(await page.getByRole('alertdialog').count()).toBe(0);
+  const registration = nextRegistration(page);
+  await context.setOffline(false);
+  expect(await registration).toMatch(/^[A-Za-z0-9_-]{16,128}$/);
+  expect(await page.getByRole('alertdialog').count()).toBe(0);
+});
+
+describe('Web Push in the service worker', () => {
+  const REPORT = { notificationType: 'report', noteTitle: 'Report ready', noteMessage: 'Your doctor wrote the report', consultID: '55', link: '' };
+
+  async function appWithNotifications() {
+    const opened = await openApp(browser, stack, {
+      before: (p) => p.context().grantPermissions(['notifications'], { origin: new URL(stack.url).origin }),
+    });
+    return { ...opened, worker: await workerOf(opened.context, opened.page) };
+  }
+
+  it('with no window of the app visible: a system notification with the title and the body', async () => {
+    const { context, page, worker } = await appWithNotifications();
+    await page.goto('about:blank');
+    await worker.deliver(REPORT);
+    await worker.deliver({ ...REPORT, noteTitle: 'Report ready again' });
+    const later = await context.newPage();
+    await later.goto(stack.url);
+    // One per consult: the second replaced the first.
+    await expect.poll(() => notificationsOf(later)).toEqual([{ title: 'Report ready again', body: 'Your doctor wrote the report', tag: 'consult-55' }]);
+  });
+
+  it('with the app open: the app\'s own dialog, and no system notification', async () => {
+    const { page, worker } = await appWithNotifications();
+    await worker.deliver({ ...REPORT, notificationType: 'question', noteTitle: 'New question', noteMessage: 'Your doctor asked a question' });
+    expect(await answerDialog(page, 'No')).toEqual({ title: 'New question', message: 'Your doctor asked a question' });
+    expect(await notificationsOf(page)).toEqual([]);
   });
 });

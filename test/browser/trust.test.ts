@@ -53,7 +53,7 @@ async function push(registrationId: string, additionalData: Record<string, strin
     method: 'POST', url: '/dev/push/send', headers: { 'content-type': 'application/json' },
     payload: JSON.stringify({ registrationId, additionalData }),
   });
-  expect(response.json()).toEqual({ delivered: 1 });
+  expect(response.json()).toMatchObject({ delivered: 1, devChannel: 1 });
 }
 
 /** From the main menu through the wizard to the order summary, three photos on the way. */

@@ -252,6 +252,7 @@ export function stateResult(short: string, long: string): GeocoderResult {
 export class FakePush {
   failInit: string | null = null;
   settings: PushSettings | null = null;
+  retries = 0;
   private handlers: Record<string, Array<(data: never) => void>> = {};
 
   init(settings: PushSettings): PushClient {
@@ -261,12 +262,13 @@ export class FakePush {
       on: (event: string, handler: (data: never) => void) => {
         (this.handlers[event] ??= []).push(handler);
       },
+      retry: () => void this.retries++,
     } as PushClient;
     return client;
   }
   emit(event: 'registration', data: { registrationId: string }): void;
   emit(event: 'notification', data: PushNotification): void;
-  emit(event: 'error', data: { message: string }): void;
+  emit(event: 'error', data: { message: string; unreachable?: boolean }): void;
   emit(event: string, data: unknown): void {
     for (const handler of this.handlers[event] ?? []) handler(data as never);
   }

@@ -58,7 +58,7 @@ export function nativePlatform(win: Window, settings: Settings, plugins: NativeP
     camera: nativeCamera(plugins.camera, webViewFile(win.fetch.bind(win)), picturePipeline(doc)),
     location: nativeLocation(plugins.geolocation),
     geocoder: webGeocoder(),
-    push: settings.PUSH === 'off' ? undefined : nativePush(plugins.push, plugins.os),
+    push: settings.PUSH === 'off' ? undefined : nativePush(plugins.push, plugins.os, faults),
     storage: webStorage(() => win.localStorage),
     browser: nativeBrowser(plugins.browser, webBrowser(win), faults),
     video: webVideo(doc),

@@ -2,15 +2,9 @@
 // registration id; the notification's data is the payload the app reads, whether the notification
 // arrived while the app was open or was tapped in the tray.
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
-import type { Push, PushClient, PushNotification } from '../push';
-import { messageOf } from '../faults';
+import { pushEvents, type Push, type PushClient } from '../push';
+import { messageOf, type FaultSink } from '../faults';
 import type { NativePlugins } from './plugins';
-
-type Events = {
-  registration: { registrationId: string };
-  notification: PushNotification;
-  error: { message: string };
-};
 
 /** The Android channel notifications are posted to; the service names it when it sends. */
 export const PUSH_CHANNEL = 'qlm';
@@ -34,13 +28,10 @@ export function additionalDataOf(data: unknown): Record<string, unknown> | undef
   return data;
 }
 
-export function nativePush(plugin: NativePlugins['push'], os: NativePlugins['os']): Push {
+export function nativePush(plugin: NativePlugins['push'], os: NativePlugins['os'], faults: FaultSink): Push {
   return {
     init(settings) {
-      const handlers: { [K in keyof Events]: Array<(data: Events[K]) => void> } = { registration: [], notification: [], error: [] };
-      const emit = <K extends keyof Events>(event: K, data: Events[K]) => {
-        for (const handler of handlers[event]) handler(data);
-      };
+      const { emit, on } = pushEvents((fault) => faults.report(fault));
       // A notification shown while the app is open and then tapped must not be handled twice.
       const handled = new Set<string>();
       const deliver = (notification: PushNotificationSchema) => {
@@ -67,11 +58,8 @@ export function nativePush(plugin: NativePlugins['push'], os: NativePlugins['os'
       // Handlers are subscribed right after init returns; the plugin answers later.
       Promise.resolve().then(start).catch((error: unknown) => emit('error', { message: messageOf(error) }));
 
-      const client: PushClient = {
-        on(event: keyof Events, handler: (data: never) => void) {
-          (handlers[event] as Array<(data: never) => void>).push(handler);
-        },
-      };
+      // The system's push service tries again by itself.
+      const client: PushClient = { on, retry: () => undefined };
       return client;
     },
   };

@@ -10,7 +10,7 @@ import { webGeocoder } from './geocoder';
 import { webHttp } from './http';
 import { webLocation } from './location';
 import { webNetwork } from './network';
-import { webPush } from './push';
+import { deferredPush } from './push-start';
 import { webStorage } from './storage';
 import { webClock } from './timers';
 
@@ -40,7 +40,9 @@ export function webPlatform(win: Window, settings: Settings): Platform {
     camera: deferredCamera(() => import('./camera').then((m) => m.webCamera(doc, undefined, dialogs))),
     location: webLocation(win.navigator),
     geocoder: webGeocoder(),
-    push: settings.PUSH === 'dev' ? webPush(win, settings.ROOT_SITE, faults) : undefined,
+    push: settings.PUSH === 'off'
+      ? undefined
+        : deferredPush(win, { rootSite: settings.ROOT_SITE, mode: settings.PUSH, publicKey: settings.PUSH_PUBLIC_KEY }, faults),
     storage: webStorage(() => win.localStorage),
     browser: webBrowser(win),
     // The player is code of its own, fetched when a video is first played.

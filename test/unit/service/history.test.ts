@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceContext } from '../../../server/app';
 import { historyArea } from '../../../server/history';
-import { notifyAccount } from '../../../server/push-channel';
+import { notifyAccount } from '../../../server/push-send';
 import { DEMO_EMAIL, EMPTY_EMAIL } from '../../../server/seed';
 import { createSessionCookie, createTestService } from '../../../server/testing';
 
-vi.mock('../../../server/push-channel', async (original) => ({ ...(await original<object>()), notifyAccount: vi.fn() }));
+vi.mock('../../../server/push-send', async (original) => ({ ...(await original<object>()), notifyAccount: vi.fn() }));
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { serviceContext } from '../../../server/app';
 import { CHANNEL_COOKIE, MAX_STREAMS, SEND_NEEDS_ADDRESS } from '../../../server/push';
-import { addStream, endStreams, notifyAccount } from '../../../server/push-channel';
+import { addStream, endStreams } from '../../../server/push-channel';
+import { notifyAccount } from '../../../server/push-send';
 import { DEMO_EMAIL, EMPTY_EMAIL } from '../../../server/seed';
 import { createSessionCookie, createTestService } from '../../../server/testing';
 import { parsePushArgs, sendPush } from '../../../server/tools/push';
@@ -165,6 +166,9 @@ const send = (body: unknown, extra: { remoteAddress?: string; contentType?: stri
   remoteAddress: extra.remoteAddress,
 });
 
+/** What a send answers when only dev channel streams were there to reach. */
+const channelOnly = (n: number) => ({ delivered: n, devChannel: n, webPush: 0, failed: 0 });
+
 const REPORT = { notificationType: 'report', noteTitle: 'Report ready', noteMessage: 'Your report is ready', consultID: '55', link: '' };
 
 describe('dev push channel', () => {
@@ -175,6 +179,15 @@ describe('dev push channel', () => {
     expect(a).not.toBe(b);
   });
 
+  // A new id at every start left a patient whose session was still active without push for the whole run.
+  it('hands the same browser (its channel cookie) the same id at every start', async () => {
+    service = await createTestService();
+    const first = await newChannel();
+    const again = await service.inject({ method: 'POST', url: '/dev/push/register', headers: { cookie: first.channel } });
+    expect(again.json().registrationId).toBe(first.id);
+    expect((await newChannel()).id).not.toBe(first.id);
+  });
+
   it('delivers to the registration named, or to every stream', async () => {
     const base = await listening();
     const [idA, idB] = [await newRegistration(), await newRegistration()];
@@ -183,12 +196,12 @@ describe('dev push channel', () => {
     expect(await a.next()).toBe('retry: 3000');
     await b.next();
 
-    expect((await send({ registrationId: idA, additionalData: REPORT })).json()).toEqual({ delivered: 1 });
+    expect((await send({ registrationId: idA, additionalData: REPORT })).json()).toEqual(channelOnly(1));
     expect(JSON.parse((await a.next()).replace(/^data: /, ''))).toEqual({ additionalData: REPORT });
-    expect((await send({ registrationId: 'nobody-listens-here', additionalData: REPORT })).json()).toEqual({ delivered: 0 });
+    expect((await send({ registrationId: 'nobody-listens-here', additionalData: REPORT })).json()).toEqual(channelOnly(0));
 
     const question = { ...REPORT, notificationType: 'question', noteMessage: 'line one\nline two' };
-    expect((await send({ registrationId: idB, additionalData: question })).json()).toEqual({ delivered: 1 });
+    expect((await send({ registrationId: idB, additionalData: question })).json()).toEqual(channelOnly(1));
     expect(await b.next()).toBe(`data: ${JSON.stringify({ additionalData: question })}`);
     // A send with no address reached every open stream.
     const everyone = await send({ additionalData: question });
@@ -210,9 +223,9 @@ describe('dev push channel', () => {
     for (const s of streams) await s.next();
     const ctx = serviceContext(service);
 
-    expect(notifyAccount(ctx, accountId(DEMO_EMAIL), REPORT)).toBe(1);
+    expect(notifyAccount(ctx, accountId(DEMO_EMAIL), REPORT).devChannel).toBe(1);
     expect(await streams[0].next()).toContain('"consultID":"55"');
-    expect((await send({ email: 'DEMO@quillmere.test', additionalData: REPORT })).json()).toEqual({ delivered: 1 });
+    expect((await send({ email: 'DEMO@quillmere.test', additionalData: REPORT })).json()).toEqual(channelOnly(1));
     await streams[0].next();
     expect([streams[1].pending, streams[2].pending]).toEqual([[], []]);
     expect((await send({ email: 'nobody@quillmere.test', additionalData: REPORT })).statusCode).toBe(404);
@@ -231,18 +244,18 @@ describe('dev push channel', () => {
     const demo = createSessionCookie(service, DEMO_EMAIL);
     expect(await verify(phone.id, demo)).toBe('NO_TOKEN');
     await registerToken(phone.id, both(demo, phone.channel));
-    expect(notifyAccount(ctx, accountId(DEMO_EMAIL), REPORT)).toBe(1);
+    expect(notifyAccount(ctx, accountId(DEMO_EMAIL), REPORT).devChannel).toBe(1);
     await stream.next();
 
     if (logsOut) await post('/mobile/logout', '', both(demo, phone.channel));
-    expect(notifyAccount(ctx, accountId(DEMO_EMAIL), REPORT)).toBe(logsOut ? 0 : 1);
+    expect(notifyAccount(ctx, accountId(DEMO_EMAIL), REPORT).devChannel).toBe(logsOut ? 0 : 1);
     if (!logsOut) await stream.next();
     const other = createSessionCookie(service, EMPTY_EMAIL);
     expect(await verify(phone.id, other)).toBe('NO_TOKEN');
     expect(await registerToken(phone.id, both(other, phone.channel))).toBe('SUCCESS');
 
-    expect(notifyAccount(ctx, accountId(DEMO_EMAIL), REPORT)).toBe(0);
-    expect(notifyAccount(ctx, accountId(EMPTY_EMAIL), { ...REPORT, consultID: '77' })).toBe(1);
+    expect(notifyAccount(ctx, accountId(DEMO_EMAIL), REPORT).devChannel).toBe(0);
+    expect(notifyAccount(ctx, accountId(EMPTY_EMAIL), { ...REPORT, consultID: '77' }).devChannel).toBe(1);
     expect(await stream.next()).toContain('"consultID":"77"');
     expect(stream.pending).toEqual([]);
   });
@@ -253,7 +266,7 @@ describe('dev push channel', () => {
     const stream = await openStream(base, id);
     await stream.next();
     stream.close();
-    await vi.waitFor(async () => expect((await send({ registrationId: id, additionalData: REPORT })).json()).toEqual({ delivered: 0 }));
+    await vi.waitFor(async () => expect((await send({ registrationId: id, additionalData: REPORT })).json()).toEqual(channelOnly(0)));
   });
 
   it('keeps a quiet stream alive with a comment every 15 s', async () => {
@@ -370,10 +383,10 @@ describe('npm run push', () => {
     const stream = await openStream(base, id);
     await stream.next();
     const args = ['--type', 'answer', '--consult', '7', '--title', 'Answer', '--message', 'Your doctor answered', '--port', port];
-    expect(await sendPush(parsePushArgs([...args, '--registration', id]))).toBe(1);
+    expect(await sendPush(parsePushArgs([...args, '--registration', id]))).toEqual(channelOnly(1));
     expect(JSON.parse((await stream.next()).slice('data: '.length)).additionalData)
       .toEqual({ notificationType: 'answer', noteTitle: 'Answer', noteMessage: 'Your doctor answered', consultID: '7', link: '' });
-    expect(await sendPush(parsePushArgs([...args, '--registration', 'someone-else-entirely']))).toBe(0);
+    expect(await sendPush(parsePushArgs([...args, '--registration', 'someone-else-entirely']))).toEqual(channelOnly(0));
   });
 
   it('explains a service that is not there or has no dev tools', async () => {

@@ -5,17 +5,25 @@ import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../../../scripts/settings';
 
+// A VAPID public key as web-push makes them.
+const KEY = 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM';
+
 describe('build settings', () => {
   it('reads the settings from the environment, with the defaults', () => {
     expect(readSettings({})).toEqual({
       ROOT_SITE: '', APP_VERSION: 2.4, PUSH_SENDER_ID: '000000000000', FOUNDATION_URL: 'https://foundation.quillmere.example', PUSH: 'dev',
+      PUSH_PUBLIC_KEY: '',
     });
+    expect(readSettings({ PUSH: 'webpush', PUSH_PUBLIC_KEY: KEY })).toMatchObject({ PUSH: 'webpush', PUSH_PUBLIC_KEY: KEY });
     expect(readSettings({ ROOT_SITE: 'https://example.org/', PUSH: 'off', APP_VERSION: '2.5' })).toMatchObject({
       ROOT_SITE: 'https://example.org', PUSH: 'off', APP_VERSION: 2.5,
     });
   });
 
-  it.each([{ ROOT_SITE: 'example.org' }, { PUSH: 'on' }, { APP_VERSION: 'two' }])('refuses %j', (env) => {
+  it.each([
+    { ROOT_SITE: 'example.org' }, { PUSH: 'on' }, { APP_VERSION: 'two' },
+    { PUSH: 'webpush' }, { PUSH_PUBLIC_KEY: 'not-a-key' }, { PUSH_PUBLIC_KEY: KEY.slice(1) },
+  ])('refuses %j', (env) => {
     expect(() => readSettings(env)).toThrow();
   });
 

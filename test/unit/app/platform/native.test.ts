@@ -343,7 +343,7 @@ describe('push in the shell', () => {
     const built = await buildApp({
       push: true,
       settings: { PUSH: 'dev' },
-      before: (platform) => void (platform.push = nativePush(fake.plugins.push, fake.plugins.os) as unknown as FakePush),
+      before: (platform) => void (platform.push = nativePush(fake.plugins.push, fake.plugins.os, platform.faults) as unknown as FakePush),
     });
     await wait(5000);
     return { ...built, plugins: fake };
@@ -362,7 +362,7 @@ describe('push in the shell', () => {
     fake.scripted.permission = () => Promise.resolve({ receive: 'denied' as 'granted' });
     const { fake: platform } = await buildApp({
       push: true, settings: { PUSH: 'dev' },
-      before: (p) => void (p.push = nativePush(fake.plugins.push, 'ios') as unknown as FakePush),
+      before: (p) => void (p.push = nativePush(fake.plugins.push, 'ios', p.faults) as unknown as FakePush),
     });
     await wait(5000);
     expect(fake.calls.map(([name]) => name).filter((n) => n.startsWith('push.'))).toEqual(['push.requestPermissions']);

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { dispatchAfterLogin } from '../../../../src/push/dispatch';
 import { buildApp, settle, wait } from '../../../helpers/app';
 import { pushApp } from './helpers';
+
+const checks = (fake: Awaited<ReturnType<typeof pushApp>>['fake']) => fake.http.to('verifytoken').map((r) => r.body);
 
 describe('push registration', () => {
   it('starts the client 5000 ms after device ready, with the app settings', async () => {
@@ -38,5 +41,60 @@ describe('push registration', () => {
     expect(fake.dialogs.plains()).toEqual(['unexpected error no push service']);
     fake.push!.emit('registration', { registrationId: 'late' });
     expect(app.state.push.PNToken).toBeUndefined();
+  });
+
+  // A patient who logged in before the registration id came had no push for the whole run.
+  it('an id that comes, or changes, while a login of this run is active is checked then; before a login or after it ended, not', async () => {
+    const { app, fake, push } = await pushApp({ before: (f) => f.http.on('verifytoken', { json: { result: 'NO_TOKEN' } }).on('registertoken', 'SUCCESS') });
+    push.emit('registration', { registrationId: 'before-login' });
+    await settle();
+    expect(checks(fake)).toEqual([]);
+
+    dispatchAfterLogin(app);
+    await settle();
+    expect(checks(fake)).toEqual(['deviceToken=before-login']);
+    push.emit('registration', { registrationId: 'before-login' });
+    push.emit('registration', { registrationId: 'renewed' });
+    await settle();
+    expect(checks(fake)).toEqual(['deviceToken=before-login', 'deviceToken=renewed']);
+    expect(fake.http.to('registertoken').map((r) => r.body)).toEqual([
+      'deviceToken=before-login&devicePlatform=android', 'deviceToken=renewed&devicePlatform=android',
+    ]);
+
+    // The login screen shows when the session ends (logout, expiry): the next id waits for the next login.
+    app.activate('loginButton');
+    push.emit('registration', { registrationId: 'after-logout' });
+    await settle();
+    expect(checks(fake)).toHaveLength(2);
+    expect(app.state.push.PNToken).toBe('after-logout');
+  });
+
+  it('an id after the login asks for consent as after a login, when the account has another device', async () => {
+    const { app, fake, push } = await pushApp({ before: (f) => f.http.on('verifytoken', { json: { result: 'NEW_TOKEN' } }) });
+    dispatchAfterLogin(app);
+    push.emit('registration', { registrationId: 'late' });
+    await settle();
+    expect(fake.dialogs.confirms().map((c) => c.title)).toEqual(['New device detected for your account']);
+    expect(app.state.push.DEVICE_TOKEN).toBe('late');
+  });
+
+  // Offline at start, "error = Failed to fetch" came a few seconds after the version check's alerts.
+  it('a registration that cannot reach the service says nothing and is tried again when the network is back', async () => {
+    const { fake, push } = await pushApp();
+    fake.setNet('none');
+    push.emit('error', { message: 'Failed to fetch', unreachable: true });
+    await settle();
+    expect(fake.dialogs.log).toEqual([]);
+    fake.setNet('unknown');
+    expect(push.retries).toBe(0);
+    fake.setNet('wifi');
+    expect(push.retries).toBe(1);
+    // Once per failure: a later change of network does not register again.
+    fake.setNet('cellular');
+    expect(push.retries).toBe(1);
+    push.emit('error', { message: 'Failed to fetch', unreachable: true });
+    fake.setNet('wifi');
+    expect(push.retries).toBe(2);
+    expect(fake.dialogs.log).toEqual([]);
   });
 });

@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { webPush } from '../../../../src/platform/web/push';
+import { workerMessages } from '../../../../src/platform/web/push-start';
 import type { PushClient } from '../../../../src/platform/push';
 import { settle, wait } from '../../../helpers/app';
 import { FakeFaults, liveFaults } from '../../../helpers/fake-platform';
 
 const ROOT = 'https://svc.test';
+const DEV = { rootSite: ROOT, mode: 'dev' as const, publicKey: '' };
 const SETTINGS = { senderId: '000000000000', icon: 'icon_small', vibrate: true, sound: true };
 
 class FakeEventSource extends EventTarget {
@@ -60,7 +62,7 @@ describe('web push client (dev channel)', () => {
 
   it('registers with a bare POST, then listens on the stream of that id with cookies', async () => {
     const { win, requests } = page(registered('id/+ 1'));
-    const client = webPush(win, ROOT, faults).init(SETTINGS);
+    const client = webPush(win, DEV, faults, workerMessages(win)).init(SETTINGS);
     const events = listen(client);
     expect(events).toEqual([]);
     await settle();
@@ -76,7 +78,7 @@ describe('web push client (dev channel)', () => {
 
   it('each message is a notification; what is not a JSON object is dropped', async () => {
     const { win } = page(registered('abc'));
-    const events = listen(webPush(win, ROOT, faults).init(SETTINGS));
+    const events = listen(webPush(win, DEV, faults, workerMessages(win)).init(SETTINGS));
     await settle();
     const stream = FakeEventSource.opened[0];
     const report = { additionalData: { notificationType: 'report', noteTitle: 't', noteMessage: 'm', consultID: '55', link: '' } };
@@ -84,22 +86,22 @@ describe('web push client (dev channel)', () => {
     expect(events.slice(1)).toEqual([['notification', report], ['notification', { other: 1 }]]);
   });
 
-  it.each<[string, Answer, string]>([
-    ['no service', new Error('Failed to fetch'), 'Failed to fetch'],
-    ['a refusal', { status: 404, body: 'Not Found' }, 'registration refused (404)'],
-    ['an answer that is not JSON', { status: 200, body: '<html>' }, 'registration answer without a registration id'],
-    ['an empty id', registered(''), 'registration answer without a registration id'],
-  ])('%s: an error event, and no stream', async (_, answer, message) => {
+  it.each<[string, Answer, { message: string; unreachable: boolean }]>([
+    ['no service', new TypeError('Failed to fetch'), { message: 'Failed to fetch', unreachable: true }],
+    ['a refusal', { status: 404, body: 'Not Found' }, { message: 'registration refused (404)', unreachable: false }],
+    ['an answer that is not JSON', { status: 200, body: '<html>' }, { message: 'registration answer without a registration id', unreachable: false }],
+    ['an empty id', registered(''), { message: 'registration answer without a registration id', unreachable: false }],
+  ])('%s: an error event, and no stream', async (_, answer, error) => {
     const { win } = page(answer);
-    const events = listen(webPush(win, ROOT, faults).init(SETTINGS));
+    const events = listen(webPush(win, DEV, faults, workerMessages(win)).init(SETTINGS));
     await settle();
-    expect(events).toEqual([['error', { message }]]);
+    expect(events).toEqual([['error', error]]);
     expect(FakeEventSource.opened).toEqual([]);
   });
 
   it('a stream the browser retries is left alone; one it gave up on is opened again, later each time', async () => {
     const { win } = page(registered('abc'));
-    listen(webPush(win, ROOT, faults).init(SETTINGS));
+    listen(webPush(win, DEV, faults, workerMessages(win)).init(SETTINGS));
     await settle();
     FakeEventSource.opened[0].fail(FakeEventSource.CONNECTING);
     await wait(60000);
@@ -119,6 +121,6 @@ describe('web push client (dev channel)', () => {
 
   it('a browser without server-sent events cannot start the client', () => {
     const { win } = page(registered('abc'), false);
-    expect(() => webPush(win, ROOT, faults).init(SETTINGS)).toThrow(/not supported/);
+    expect(() => webPush(win, DEV, faults, workerMessages(win)).init(SETTINGS)).toThrow(/not supported/);
   });
 });
