@@ -8,6 +8,7 @@ import { webDialogs } from './dialogs';
 import { webFaults } from './faults';
 import { webGeocoder } from './geocoder';
 import { webHttp } from './http';
+import { webLeave } from './leave';
 import { webLocation } from './location';
 import { webNetwork } from './network';
 import { webPush } from './push';
@@ -48,5 +49,6 @@ export function webPlatform(win: Window, settings: Settings): Platform {
     clock: webClock(win),
     faults,
     back: webBack(win),
+    leave: webLeave(win),
   };
 }
