@@ -39,6 +39,17 @@ beforeAll(async () => {
 
 const text = async (page: Page, id: string) => (await page.locator(`#${id}`).textContent()) ?? '';
 
+/** The demo patient, logged in, without a code and with the preselected doctor, on the photo step. */
+async function toPhotoStep(page: Page): Promise<void> {
+  await logIn(page);
+  await acceptTerms(page);
+  await page.locator('#skipPromoButton').click();
+  await waitForScreen(page, 'diagnosisStep0');
+  await expect.poll(() => inputValue(page, 'doctor_d')).toBe('1');
+  await page.locator('#nextStep0').click();
+  await waitForScreen(page, 'diagnosisStep1');
+}
+
 /** From the photo step through the problem to the details, submitted: the order summary shows. */
 async function photosAndSubmit(page: Page, details: (page: Page) => Promise<void>): Promise<void> {
   await waitForScreen(page, 'diagnosisStep1');
@@ -127,12 +138,7 @@ describe("nothing of a patient's work is lost or doubled", () => {
   it('going back from the summary and submitting again leaves one consult awaiting payment', async () => {
     const { page, context } = await openApp(browser, stack);
     try {
-      await logIn(page);
-      await acceptTerms(page);
-      await page.locator('#skipPromoButton').click();
-      await waitForScreen(page, 'diagnosisStep0');
-      await expect.poll(() => inputValue(page, 'doctor_d')).toBe('1');
-      await page.locator('#nextStep0').click();
+      await toPhotoStep(page);
       await photosAndSubmit(page, (p) => describeProblem(p, 'Itchy red patches on both elbows.'));
 
       await page.locator('#paymentStep0 .bar-left').click();
@@ -159,12 +165,7 @@ describe("nothing of a patient's work is lost or doubled", () => {
     const asks = photos > 0;
     const { page, context } = await openApp(browser, stack);
     try {
-      await logIn(page);
-      await acceptTerms(page);
-      await page.locator('#skipPromoButton').click();
-      await waitForScreen(page, 'diagnosisStep0');
-      await expect.poll(() => inputValue(page, 'doctor_d')).toBe('1');
-      await page.locator('#nextStep0').click();
+      await toPhotoStep(page);
       await waitForScreen(page, 'diagnosisStep1');
       for (let n = 1; n <= photos; n++) await pick(page, () => page.locator('#tpFromAlbumBtn').click());
       await expect.poll(() => page.locator('#image_wrapper img').count()).toBe(photos);
