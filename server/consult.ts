@@ -13,7 +13,7 @@ const MAX_PHOTOS = 5;
 /** Unpaid consults an account keeps (one per login at most); a submission beyond them replaces the oldest. */
 export const MAX_UNPAID = 10;
 /** An unpaid consult older than this is abandoned: it leaves the list and goes at the next submission. */
-export const UNPAID_KEPT_MS = 24 * 60 * 60 * 1000;
+const UNPAID_KEPT_MS = 24 * 60 * 60 * 1000;
 /** The time before which an unpaid consult counts as abandoned. */
 export const unpaidCutoff = (now: Date): string => new Date(now.getTime() - UNPAID_KEPT_MS).toISOString();
 const BIRTHDATE = /^(\d{4})-(\d{2})-(\d{2})$/;

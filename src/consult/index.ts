@@ -53,7 +53,7 @@ export function bindConsult(app: App): void {
 }
 
 /** Whether the wizard holds anything the patient would lose: a photo, or a description typed. */
-export function hasConsultWork(app: App): boolean {
+function hasConsultWork(app: App): boolean {
   return app.state.pictures.uPicsArray.length > 0 || app.el('symptoms').value.trim() !== '' || app.el('allergies').value.trim() !== '';
 }
 
