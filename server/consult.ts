@@ -93,7 +93,8 @@ export const consultArea: Area = {
     const dropOldUnpaid = db.prepare(`DELETE FROM consults WHERE id IN (SELECT id FROM consults WHERE account_id = ? AND paid = 0
       ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET ?)`);
     // The app holds one consult id per run of the wizard: a login's earlier unpaid consult can no longer be paid.
-    const dropResent = db.prepare('DELETE FROM consults WHERE account_id = ? AND paid = 0 AND (session_id = ? OR created_at < ?)');
+    const dropResent = db.prepare(
+      'DELETE FROM consults WHERE account_id = ? AND paid = 0 AND id <> ? AND (session_id = ? OR created_at < ?)');
 
     app.post('/mobile/participating', (request, reply) => {
       const session = sessions.current(request);
@@ -194,11 +195,12 @@ export const consultArea: Area = {
       const id = db.transaction(() => {
         const c = consult;
         const at = now();
-        dropResent.run(session.accountId, session.sessionId, unpaidCutoff(at));
-        dropOldUnpaid.run(session.accountId, MAX_UNPAID - 1);
         const { lastInsertRowid } = insertConsult.run(session.accountId, c.state, c.howlong, c.symptoms, c.allergies, c.fullname,
           c.phone, c.email, c.birthdate, c.gender, c.country, c.state, at.toISOString(), 'Awaiting Payment', session.sessionId);
         c.pictures.forEach((photo, position) => insertPhoto.run(lastInsertRowid, position, photo));
+        // Dropped after the new one is in, so that a dropped consult's id is never handed out again.
+        dropResent.run(session.accountId, lastInsertRowid, session.sessionId, unpaidCutoff(at));
+        dropOldUnpaid.run(session.accountId, MAX_UNPAID);
         return Number(lastInsertRowid);
       })();
       return text(reply, `SUCCESS_${id}`);

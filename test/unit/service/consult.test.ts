@@ -236,9 +236,10 @@ describe('consult submission', () => {
 
   it('a login sending again (back from the order summary) replaces its unpaid consult, photos and all', async () => {
     const paid = paidCount();
-    await send();
+    const first = await send();
     const second = await send();
     expect(unpaid()).toEqual([second]);
+    expect(second).not.toBe(first);
     expect(db().prepare('SELECT count(*) FROM consult_photos p JOIN consults c ON c.id = p.consult_id WHERE c.paid = 0').pluck().get()).toBe(3);
     // Another login of the same patient, on another phone, runs a wizard of its own.
     cookie = createSessionCookie(service, DEMO_EMAIL);
