@@ -5,7 +5,7 @@ import { basename, join, relative } from 'node:path';
 // @ts-expect-error jsdom comes without types; only its document is used here
 import { JSDOM } from 'jsdom';
 import { runnerImport, type Plugin, type ResolvedConfig } from 'vite';
-import { holdBackScreens } from '../src/frame/screens';
+import { holdBackScreens } from '../src/frame/screens.ts';
 
 const MARK = 'qlm-picture:';
 const PICTURE = /\.(svg|png|jpe?g|gif|webp)$/;

@@ -10,8 +10,12 @@ import { promoCodes } from './promo';
 
 const MIN_PHOTOS = 3;
 const MAX_PHOTOS = 5;
-/** Unpaid consults an account keeps; a submission beyond them replaces the oldest (going back from the summary makes new ones). */
+/** Unpaid consults an account keeps (one per login at most); a submission beyond them replaces the oldest. */
 export const MAX_UNPAID = 10;
+/** An unpaid consult older than this is abandoned: it leaves the list and goes at the next submission. */
+const UNPAID_KEPT_MS = 24 * 60 * 60 * 1000;
+/** The time before which an unpaid consult counts as abandoned. */
+export const unpaidCutoff = (now: Date): string => new Date(now.getTime() - UNPAID_KEPT_MS).toISOString();
 const BIRTHDATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const HOWLONG = new Set(['Since Birth', 'Days', 'Weeks', 'Months', 'Years']);
 
@@ -84,10 +88,13 @@ export const consultArea: Area = {
     );
     const country = db.prepare<[string], { code: string }>('SELECT code FROM countries WHERE code = ?');
     const insertConsult = db.prepare(`INSERT INTO consults (account_id, state, howlong, symptoms, allergies, fullname, phone, email,
-      birthdate, gender, country, patient_state, created_at, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+      birthdate, gender, country, patient_state, created_at, status, session_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
     const insertPhoto = db.prepare('INSERT INTO consult_photos (consult_id, position, data) VALUES (?, ?, ?)');
     const dropOldUnpaid = db.prepare(`DELETE FROM consults WHERE id IN (SELECT id FROM consults WHERE account_id = ? AND paid = 0
       ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET ?)`);
+    // The app holds one consult id per run of the wizard: a login's earlier unpaid consult can no longer be paid.
+    const dropResent = db.prepare(
+      'DELETE FROM consults WHERE account_id = ? AND paid = 0 AND id <> ? AND (session_id = ? OR created_at < ?)');
 
     app.post('/mobile/participating', (request, reply) => {
       const session = sessions.current(request);
@@ -187,10 +194,13 @@ export const consultArea: Area = {
       if (problems.length > 0) return text(reply, problems.map((p) => ` - ${escapeHtml(p)}`).join('<br>'));
       const id = db.transaction(() => {
         const c = consult;
-        dropOldUnpaid.run(session.accountId, MAX_UNPAID - 1);
+        const at = now();
         const { lastInsertRowid } = insertConsult.run(session.accountId, c.state, c.howlong, c.symptoms, c.allergies, c.fullname,
-          c.phone, c.email, c.birthdate, c.gender, c.country, c.state, now().toISOString(), 'Awaiting Payment');
+          c.phone, c.email, c.birthdate, c.gender, c.country, c.state, at.toISOString(), 'Awaiting Payment', session.sessionId);
         c.pictures.forEach((photo, position) => insertPhoto.run(lastInsertRowid, position, photo));
+        // Dropped after the new one is in, so that a dropped consult's id is never handed out again.
+        dropResent.run(session.accountId, lastInsertRowid, session.sessionId, unpaidCutoff(at));
+        dropOldUnpaid.run(session.accountId, MAX_UNPAID);
         return Number(lastInsertRowid);
       })();
       return text(reply, `SUCCESS_${id}`);

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Area, ServiceContext } from './area';
 import { registerDevConsole } from './dev-console';
 import { escapeHtml, field, json, text } from './http';
+import { unpaidCutoff } from './consult';
 import { DEMO_EMAIL } from './seed';
 
 // The consult history: the patient's list, one consult's details, the disclaimer and the thread of
@@ -93,9 +94,10 @@ function thread(rows: readonly QuestionRow[], doctor: string): string {
 function statements(ctx: ServiceContext) {
   const { db } = ctx;
   return {
-    list: db.prepare<[number], { id: number; created_at: string; status: string; doctor: string | null }>(
+    // An unpaid consult left for a day was abandoned: it is no longer listed.
+    list: db.prepare<[number, string], { id: number; created_at: string; status: string; doctor: string | null }>(
       `SELECT c.id, c.created_at, c.status, d.full_name AS doctor FROM consults c LEFT JOIN doctors d ON d.id = c.doctor_id
-       WHERE c.account_id = ? ORDER BY c.created_at DESC, c.id DESC`),
+       WHERE c.account_id = ? AND (c.paid = 1 OR c.created_at >= ?) ORDER BY c.created_at DESC, c.id DESC`),
     consult: db.prepare<[number], ConsultRow>(
       `SELECT c.*, d.full_name AS doctor FROM consults c LEFT JOIN doctors d ON d.id = c.doctor_id WHERE c.id = ?`),
     photos: db.prepare<[number], { data: string }>('SELECT data FROM consult_photos WHERE consult_id = ? ORDER BY position'),
@@ -240,7 +242,7 @@ export const historyArea: Area = {
     app.post('/mobile/myconsults', (request, reply) => {
       const accountId = account(request);
       if (accountId === null) return json(reply, { result: 'NOT_LOGGED_IN' });
-      const rows = s.list.all(accountId);
+      const rows = s.list.all(accountId, unpaidCutoff(ctx.now()));
       if (rows.length === 0) return json(reply, { result: 'NO_DATA' });
       return json(reply, {
         result: 'SUCCESS',

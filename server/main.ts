@@ -43,7 +43,17 @@ const service = await buildService({
   pushEndpointOrigins: parseEndpointOrigins(env.PUSH_ENDPOINT_ORIGINS),
 });
 
-await service.listen({ port, host: values.host });
+try {
+  await service.listen({ port, host: values.host });
+} catch (error) {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code !== 'EADDRINUSE' && code !== 'EACCES') throw error;
+  // A newcomer's first start: one line that says what to do, not a stack trace.
+  const why = code === 'EADDRINUSE' ? 'is in use by another program' : 'may not be opened by this user';
+  process.stderr.write(`Port ${port} on ${values.host} ${why}: start on another one, e.g. npm start -- --port 8090\n`);
+  await service.close();
+  process.exit(1);
+}
 const address = service.server.address();
 const shown = typeof address === 'object' && address ? address.port : port;
 const host = values.host.includes(':') ? `[${values.host}]` : values.host;

@@ -1,4 +1,5 @@
-import { applyPromotion, money } from '../src/payment/pricing';
+import { amountText } from '../src/frame/money';
+import { applyPromotion, computedAmount, money, serviceAmount } from '../src/payment/pricing';
 import type { Area } from './area';
 import type { Database } from './db';
 import { escapeHtml, field, json } from './http';
@@ -81,15 +82,21 @@ function claimsDiscount(text: string): boolean {
   return Number.isFinite(n) && n !== 0;
 }
 
-/**
- * What the patient pays, in cents: the total the order summary showed, by the summary's own rule applied to
- * the total the service sent it. The discount is what that leaves off the price, so the receipt adds up.
- */
+/** What the patient pays, in cents: the summary's own rule applied to the total the service sent it. */
 export function charge(promo: Pick<PromoRow, 'type' | 'percentage'> | undefined, total: number): { amount: number; discount: number } {
   if (!promo) return { amount: total, discount: 0 };
-  const shown = money(applyPromotion(promo.type, dollars(total), promo.percentage).rest);
-  const amount = Math.round(Number(shown.replace(/[,']/g, '')) * 100);
-  return { amount, discount: total - amount };
+  const { restCents, discountCents } = applyPromotion(promo.type, dollars(total), promo.percentage);
+  return { amount: restCents, discount: discountCents };
+}
+
+/** The receipt's rows, each amount in the very form the order summary showed it. */
+function receiptRows(price: Price, paid: { amount: number; discount: number }, promoted: boolean): Array<[string, string]> {
+  const sent = (cents: number) => serviceAmount(amountText(dollars(cents)));
+  const computed = (cents: number) => computedAmount(money(dollars(cents)));
+  const rows: Array<[string, string]> = [['Sub-total', sent(price.subtotal)], ['Tax', sent(price.tax)]];
+  if (promoted) rows.push(['Discount', computed(paid.discount)]);
+  rows.push(['Total paid', promoted ? computed(paid.amount) : sent(paid.amount)]);
+  return rows;
 }
 
 interface Card {
@@ -260,11 +267,8 @@ export const paymentArea: Area = {
 
       const who = doctor === null ? 'a volunteer dermatologist' : escapeHtml(chosen?.full_name ?? 'your dermatologist');
       const how = card ? `Paid by card ending in ${card.number.slice(-4)}.` : `${escapeHtml(method)}: this consult has no charge.`;
-      const rows: Array<[string, number]> = [['Sub-total', price.subtotal], ['Tax', price.tax]];
-      if (discount > 0) rows.push(['Discount', -discount]);
-      rows.push(['Total paid', amount]);
-      const table = rows.map(([label, cents]) =>
-        `<tr><th>${label}</th><td>${cents < 0 ? `-${shown(-cents)}` : shown(cents)}</td></tr>`).join('');
+      const table = receiptRows(price, { amount, discount }, promo !== undefined)
+        .map(([label, figure]) => `<tr><th>${label}</th><td>${figure}</td></tr>`).join('');
       return json(reply, {
         result: 'SUCCESS',
         content: `<h2>Thank you! Your order was processed.</h2>`

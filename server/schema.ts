@@ -251,6 +251,13 @@ CREATE TABLE settings (
 ) WITHOUT ROWID;
 `;
 
+// An unpaid consult belongs to the login that sent it: sending again from the same login (back from the order
+// summary, or a new consult instead of paying) replaces it, so abandoned ones do not pile up in the list.
+const unpaidPerLogin = `
+ALTER TABLE consults ADD COLUMN session_id TEXT;   -- the stored session id of the login that sent it
+CREATE INDEX consults_unpaid_session ON consults (account_id, session_id) WHERE paid = 0;
+`;
+
 export const migrations: readonly Migration[] = [
-  (db) => db.exec(initial), (db) => db.exec(deviceOwnership), (db) => db.exec(serviceSettings),
+  (db) => db.exec(initial), (db) => db.exec(deviceOwnership), (db) => db.exec(serviceSettings), (db) => db.exec(unpaidPerLogin),
 ];

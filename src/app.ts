@@ -26,13 +26,18 @@ export function createApp(platform: Platform, root: HTMLElement, settings: Setti
   const screens = adoptScreens(host, 'main');
   const overlay = createOverlay(h, root, host, screens);
   const ops = createOperations();
-  const fragments = createFragmentPlacer(doc.defaultView as Window & typeof globalThis, ops, platform.faults, (url) => platform.browser.open(url));
   // The screens' own elements come first, so that no id in a server fragment stands in for one. The
   // index waits until after the first frame: no fragment can be placed before then (answers wait too).
   const index = new Map<string, HTMLElement>();
   const indexScreens = () => {
     for (const el of root.querySelectorAll<HTMLElement>('[id]')) index.set(el.id, el);
   };
+  const isAppId = (id: string) => {
+    if (index.size === 0) indexScreens();
+    return index.has(id);
+  };
+  const fragments = createFragmentPlacer(doc.defaultView as Window & typeof globalThis, ops, platform.faults,
+    (url) => platform.browser.open(url), isAppId);
 
   const find = (id: string): HTMLElement | null => (index.get(id)?.isConnected ? index.get(id) : null) ?? doc.getElementById(id);
   const el = <K extends ElementId>(id: K): ElementOf<K> => {

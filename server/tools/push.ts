@@ -2,7 +2,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
 // Sends one push notification through the running stand-in service, on the dev channel and by Web Push:
-//   npm run push -- --email demo@quillmere.test --type question --consult 55 --title "New question" --message "..." [--link URL]
+//   npm run push -- --email demo@quillmere.test --type question --consult 2 --title "New question" --message "..." [--link URL]
 // To one app with --registration=<id> (an id may begin with "-"), or to an account's phones with --email <address>.
 
 export const USAGE = 'Usage: npm run push -- --type <type> --title <text> --message <text> '

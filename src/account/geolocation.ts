@@ -130,6 +130,18 @@ export function setRegisterStateValue(app: App): void {
     return;
   }
   if (list.value === '' && [...list.options].some((option) => option.value === code)) list.value = code;
+  countryFromDetectedState(app);
   verifyAllowedState(app, 'state');
   verifyInsuranceState(app);
+}
+
+const UNITED_STATES = 'US';
+
+/** A detected state on the form means the United States: the country follows, unless the patient chose
+ *  one. Runs again when the country list arrives after the state. */
+export function countryFromDetectedState(app: App): void {
+  const code = app.state.geo.STATE_CODE;
+  const country = app.select('country');
+  if (code === '' || code === 'NU' || app.select('state').value !== code || country.value !== '') return;
+  if ([...country.options].some((option) => option.value === UNITED_STATES)) country.value = UNITED_STATES;
 }

@@ -5,7 +5,7 @@ import { setCountriesFromDB, setDatePickerData, setStatesFromDB } from '../frame
 import { ERROR_PREFIX, errorItems, showErrorDialog } from '../frame/reactions';
 import { loadTermsOfUse } from '../frame/startup';
 import { isEmail } from '../frame/email';
-import { setStateFromGeolocation, stateListArrived } from './geolocation';
+import { countryFromDetectedState, setStateFromGeolocation, stateListArrived } from './geolocation';
 import { dropInsurancePictures } from './insurance';
 import { passwordProblem } from './password';
 
@@ -15,7 +15,7 @@ const textOf = (app: App, id: IdOf<'input'>) => trim(app.input(id).value);
 export function initRegisterFormContent(app: App): void {
   loadTermsOfUse(app, 'termsOfUseContent', false);
   if (app.select('state').options.length < 2) setStatesFromDB(app, 'state', '', () => stateListArrived(app));
-  if (app.select('country').options.length === 0) setCountriesFromDB(app, 'country', '');
+  if (app.select('country').options.length === 0) setCountriesFromDB(app, 'country', '', () => countryFromDetectedState(app));
   setStateFromGeolocation(app);
   setDatePickerData(app, 'bd_month', 'bd_day', 'bd_year');
 }
@@ -96,6 +96,8 @@ export function validateRegister(app: App): void {
     start: () => void (button.disabled = true),
     success(text) {
       if (text.includes('SUCCESS')) {
+        // "Go to Login" leads to a login form that already holds the new account's address.
+        app.input('email').value = textOf(app, 'email_r');
         formReset(app.el('register_form'));
         app.activate('registerSuccessButton');
         dropInsurancePictures(app);

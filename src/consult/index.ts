@@ -40,6 +40,21 @@ export function bindConsult(app: App): void {
   on('nextStep2', () => goToStep(app, 3));
   app.on('chkFillInfo', 'change', (event) => setFormInfoHolderStatus(app, (event.target as HTMLInputElement).value));
   on('nextStep4', () => goToStep(app, 5));
+
+  // A reload or a closed tab would lose the photos and the description: the device asks first.
+  app.platform.leave.onLeave(() => {
+    try {
+      return hasConsultWork(app);
+    } catch (fault) {
+      app.platform.faults.report(fault);
+      return false;
+    }
+  });
+}
+
+/** Whether the wizard holds anything the patient would lose: a photo, or a description typed. */
+function hasConsultWork(app: App): boolean {
+  return app.state.pictures.uPicsArray.length > 0 || app.el('symptoms').value.trim() !== '' || app.el('allergies').value.trim() !== '';
 }
 
 // What other areas may do to this area's screens.

@@ -110,12 +110,25 @@ function asFragment(win: Window & typeof globalThis, result: unknown): DocumentF
   return result instanceof win.Node && result.nodeType === 11 ? (result as DocumentFragment) : win.document.createDocumentFragment();
 }
 
-/** `openLink` receives every address a fragment's link leads to, for the system browser. */
+// The sanitizer puts this in front of every id and name in a fragment; an id goes back to its own
+// form unless it is one of the app's, so no lookup and no label of the app can ever reach a fragment's element.
+const NAMED_PREFIX = 'user-content-';
+
+function returnOwnIds(fragment: DocumentFragment, isAppId: (id: string) => boolean): void {
+  for (const el of fragment.querySelectorAll(`[id^="${NAMED_PREFIX}"]`)) {
+    const id = el.id.slice(NAMED_PREFIX.length);
+    if (!isAppId(id)) el.id = id;
+  }
+}
+
+/** `openLink` receives every address a fragment's link leads to, for the system browser; `isAppId` tells
+ *  the ids of the app's own elements. */
 export function createFragmentPlacer(
   win: Window & typeof globalThis,
   ops: Operations,
   faults: FaultSink,
   openLink: (url: string) => void,
+  isAppId: (id: string) => boolean,
 ): FragmentPlacer {
   let purify: DOMPurify | null = null;
   // The sanitizer is its own chunk, loaded while the first request runs, so it never weighs on start-up.
@@ -137,7 +150,7 @@ export function createFragmentPlacer(
       });
       // Set once: a configuration passed with each call is read afresh every time. FORCE_BODY: a page
       // that opens with a frameset is read as body content, never as a frameset page.
-      instance.setConfig({ RETURN_DOM_FRAGMENT: true, FORCE_BODY: true, FORBID_TAGS, FORBID_ATTR });
+      instance.setConfig({ RETURN_DOM_FRAGMENT: true, FORCE_BODY: true, FORBID_TAGS, FORBID_ATTR, SANITIZE_NAMED_PROPS: true });
       purify = instance;
     },
     // placed fragments keep only text then
@@ -147,7 +160,9 @@ export function createFragmentPlacer(
   function sanitize(html: string): DocumentFragment {
     const raw = renameHandlers(html);
     try {
-      return asFragment(win, purify ? purify.sanitize(raw) : interim(win, raw));
+      const fragment = asFragment(win, purify ? purify.sanitize(raw) : interim(win, raw));
+      returnOwnIds(fragment, isAppId);
+      return fragment;
     } catch (fault) {
       // what cannot be read shows as nothing, never as the fault's text
       faults.report(fault);

@@ -39,11 +39,12 @@ export function setStatesFromDB(app: App, object: IdOf<'select'>, value: string,
   fillFromService(app, list, 'getstates', value, filled);
 }
 
-export function setCountriesFromDB(app: App, object: IdOf<'select'>, value: string): void {
+/** `filled` runs once the service's countries are in the list. */
+export function setCountriesFromDB(app: App, object: IdOf<'select'>, value: string, filled?: () => void): void {
   const list = app.select(object);
   list.replaceChildren();
   addOption(list, '', 'Choose One');
-  fillFromService(app, list, 'getcountries', value);
+  fillFromService(app, list, 'getcountries', value, filled);
 }
 
 function fillDatePickers(app: App, month: IdOf<'select'>, day: IdOf<'select'>, year: IdOf<'select'>, latest: number): void {

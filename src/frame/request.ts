@@ -35,6 +35,10 @@ export type Request = <N extends EndpointName>(name: N, spec: RequestSpec<DataOf
 
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 
+/** What a patient reads when no answer came at all: the transport's own words ("Failed to fetch") tell them nothing. */
+export const NO_ANSWER = 'The service could not be reached. Check your connection and try again.';
+const TIMEOUT = 'timeout';
+
 function parse(kind: ResponseKind, body: string): unknown {
   if (kind === 'text') return body;
   const value: unknown = JSON.parse(body);
@@ -87,7 +91,7 @@ export function createRequest(
     await handlingReady;
     let failure: Failure | null = null;
     if (!result.ok) {
-      failure = { status: result.status, description: result.description };
+      failure = { status: result.status, description: result.description === TIMEOUT ? TIMEOUT : NO_ANSWER };
     } else if ((result.status < 200 || result.status > 299) && result.status !== 304) {
       failure = { status: result.status, description: result.statusText };
     } else {

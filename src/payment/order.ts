@@ -128,6 +128,9 @@ export function verifyStatusPM(app: App): void {
   app.later(200, () => billing.classList.remove('reveal'));
 }
 
+/** The hidden amounts of the summary as a fresh app has them (a hidden field's value is its markup's). */
+const START_AMOUNTS = { hTax: '0', hTotalAmount: '0.00', hTotalAmountTemp: '', hTotalDiscountAmount: '0.00' } as const;
+
 /** Nothing of an account stays on the order screens: the wizard cleared down, and the billing address,
  *  the amounts and the receipt that the clear-down keeps for the same patient's next order emptied. */
 export function clearOrderViews(app: App): void {
@@ -138,7 +141,7 @@ export function clearOrderViews(app: App): void {
     else field.value = '';
   }
   for (const id of ['subTotal', 'tax', 'totalAmount', 'orderSuccessfulContent'] as const) app.el(id).replaceChildren();
-  for (const id of ['hTax', 'hTotalAmount', 'hTotalAmountTemp', 'hTotalDiscountAmount'] as const) app.input(id).value = '';
+  for (const [id, value] of Object.entries(START_AMOUNTS)) app.input(id as keyof typeof START_AMOUNTS).value = value;
   app.select('doctor_p').replaceChildren();
   app.el('patientConfirmText').hidden = true;
 }

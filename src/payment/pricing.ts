@@ -1,7 +1,7 @@
 import type { App, IdOf } from '../types';
 import { asText } from '../frame/json';
 import { shortestDecimal } from '../frame/decimal';
-import { currency, readLeading, readWhole } from '../frame/money';
+import { currency, moneyDisplay, readLeading, readWhole } from '../frame/money';
 
 export const METHOD_CARD = 'Credit Card';
 export const METHOD_AID = 'Aid Consult';
@@ -60,32 +60,69 @@ function bold(app: App, text: string): HTMLElement {
   return app.h('b', { text });
 }
 
-function showAmounts(app: App, discount: number, total: number): void {
-  app.el('totalAmount').textContent = `$ ${money(total)}`;
-  app.input('hTotalAmount').value = money(total);
-  app.input('hTotalDiscountAmount').value = money(discount);
+function showAmounts(app: App, promotion: Promotion): void {
+  app.el('totalAmount').textContent = computedAmount(promotion.rest);
+  app.input('hTotalAmount').value = promotion.rest;
+  app.input('hTotalDiscountAmount').value = promotion.discount;
   app.el('promoTitle').textContent = 'Amount Discount:';
-  app.el('promoMount').textContent = `$ ${money(discount)}`;
+  app.el('promoMount').textContent = computedAmount(promotion.discount);
 }
 
-/** A promotion applied to the service's total: the discount and the new total, unrounded, as the summary shows them. */
+/** A price as the service sent it, as the summary shows it: "$65.00" for 65, "$65" for "65.00". */
+export const serviceAmount = (text: string): string => `$${moneyDisplay(text)}`;
+/** An amount the app computed (`money`), as the summary shows it: "$ 58.56". */
+export const computedAmount = (text: string): string => `$ ${text}`;
+
+/**
+ * A promotion applied to the service's total. The discount is rounded to the cent once and taken off the
+ * total, so that the rows of the summary add up; the texts are what the summary shows and sends.
+ */
 export interface Promotion {
-  discount: number;
-  rest: number;
+  /** Whole cents; NaN when the total or the promotion is no number. */
+  discountCents: number;
+  restCents: number;
+  /** `money` of each: "10.34", "1,125.00". */
+  discount: string;
+  rest: string;
+}
+
+/** x as an exact decimal fraction, digits / 10^scale, read from its shortest text: 68.9 is 689 / 10. */
+function exactDecimal(x: number): { digits: bigint; scale: bigint } {
+  const text = shortestDecimal(x);
+  const point = text.indexOf('.');
+  return point < 0
+    ? { digits: BigInt(text), scale: 0n }
+    : { digits: BigInt(text.slice(0, point) + text.slice(point + 1)), scale: BigInt(text.length - point - 1) };
+}
+
+/** x * percent / 100 in whole cents, on the decimals the two numbers stand for; an exact half rounds up. */
+function centsOf(x: number, percent = 100): number {
+  if (!Number.isFinite(x) || !Number.isFinite(percent)) return NaN;
+  const a = exactDecimal(x);
+  const b = exactDecimal(percent);
+  const twice = 2n * a.digits * b.digits;
+  const unit = 2n * 10n ** (a.scale + b.scale);
+  // half up is floor(product + 1/2); BigInt division truncates, so negatives step down one
+  const sum = twice + unit / 2n;
+  const quotient = sum / unit;
+  return Number(sum % unit < 0n ? quotient - 1n : quotient);
+}
+
+function promotion(discountCents: number, restCents: number): Promotion {
+  return { discountCents, restCents, discount: money(discountCents / 100), rest: money(restCents / 100) };
 }
 
 /** The one pricing rule of the summary, which the service charges by too. */
 export function applyPromotion(mode: 'P' | 'F', total: unknown, promoDiscount: unknown): Promotion {
   if (mode === 'P') {
     const whole = readWhole(total);
-    const fraction = readWhole(promoDiscount) / 100;
-    const discount = whole * fraction;
-    return { discount, rest: whole - discount };
+    const discount = centsOf(whole, readWhole(promoDiscount));
+    return promotion(discount, centsOf(whole) - discount);
   }
-  const whole = readLeading(total);
-  let discount = readLeading(promoDiscount);
+  const whole = centsOf(readLeading(total));
+  let discount = centsOf(readLeading(promoDiscount));
   if (discount > whole) discount = whole;
-  return { discount, rest: whole - discount };
+  return promotion(discount, whole - discount);
 }
 
 /** Applies the promotion in force to the service's total in hTotalAmountTemp. */
@@ -96,18 +133,17 @@ export function setPromoDiscount(app: App): void {
   const message = app.el('messageDiscountPromo');
 
   if (promo.PROMO_MODE === 'P') {
-    const { discount, rest } = applyPromotion('P', temp, promo.PROMO_DISCOUNT);
     applyLayout(app, promo.PROMO_TYPE);
-    showAmounts(app, discount, rest);
+    showAmounts(app, applyPromotion('P', temp, promo.PROMO_DISCOUNT));
     message.replaceChildren(bold(app, `You used a Promo Code. You have ${asText(promo.PROMO_DISCOUNT)} % off.`));
     if (promo.PROMO_TYPE === 'AID') message.append(app.h('br'), bold(app, 'This is an Aid Consult!'));
   } else if (promo.PROMO_MODE === 'F') {
     promo.PROMO_TYPE = 'REGULAR';
-    const { discount, rest } = applyPromotion('F', temp, promo.PROMO_DISCOUNT);
-    if (rest === 0) promo.PROMO_TYPE = '100%OFF';
+    const priced = applyPromotion('F', temp, promo.PROMO_DISCOUNT);
+    if (priced.restCents === 0) promo.PROMO_TYPE = '100%OFF';
     applyLayout(app, promo.PROMO_TYPE);
-    showAmounts(app, discount, rest);
-    message.replaceChildren(bold(app, `You used a Promo Code. You have $${shortestDecimal(discount)} off.`));
+    showAmounts(app, priced);
+    message.replaceChildren(bold(app, `You used a Promo Code. You have $${shortestDecimal(priced.discountCents / 100)} off.`));
     if (promo.PROMO_TYPE === '100%OFF') message.append(app.h('br'), bold(app, 'This consult will have no charge!'));
   }
 }

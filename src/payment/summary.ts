@@ -4,9 +4,9 @@ import { trim } from '../frame/forms';
 import { messageOf } from '../platform/faults';
 import { asText, numEquals, textOf, type Json } from '../frame/json';
 import { setCountriesFromDB, setStatesFromDB } from '../frame/lists';
-import { amountText, moneyDisplay } from '../frame/money';
+import { amountText } from '../frame/money';
 import { ERROR_PREFIX, sessionExpired, showErrorDialog } from '../frame/reactions';
-import { METHOD_CARD, selectMethod, setPromoDiscount } from './pricing';
+import { METHOD_CARD, selectMethod, serviceAmount, setPromoDiscount } from './pricing';
 
 interface Amounts {
   subtotal: string;
@@ -20,9 +20,9 @@ function amountsOf(data: Json): Amounts {
 }
 
 function showServiceAmounts(app: App, amounts: Amounts): void {
-  app.el('subTotal').textContent = `$${moneyDisplay(amounts.subtotal)}`;
-  app.el('tax').textContent = `$${moneyDisplay(amounts.tax)}`;
-  app.el('totalAmount').textContent = `$${moneyDisplay(amounts.total)}`;
+  app.el('subTotal').textContent = serviceAmount(amounts.subtotal);
+  app.el('tax').textContent = serviceAmount(amounts.tax);
+  app.el('totalAmount').textContent = serviceAmount(amounts.total);
   app.input('hTax').value = amounts.tax;
   app.input('hTotalDiscountAmount').value = '0.00';
   app.input('hTotalAmount').value = amounts.total;

@@ -6,6 +6,7 @@ import type { Dialogs } from './dialogs';
 import type { FaultSink } from './faults';
 import type { GeocoderService } from './geocoder';
 import type { Http } from './http';
+import type { PageLeave } from './leave';
 import type { Location } from './location';
 import type { Network } from './network';
 import type { Push } from './push';
@@ -31,4 +32,5 @@ export interface Platform {
   /** Where caught faults go: nowhere in the browser, into the record in tests. */
   faults: FaultSink;
   back: DeviceBack;
+  leave: PageLeave;
 }

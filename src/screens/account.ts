@@ -15,7 +15,7 @@ const EMAIL_FIELD: Props = { type: 'text', inputmode: 'email', autocapitalize: '
 
 
 function labelledList(h: H, legend: string, id: string) {
-  return h('fieldset', {}, h('legend', {}, h('label', { for: id, text: legend })), h('select', { id, name: id }));
+  return h('fieldset', {}, h('legend', {}, h('label', { for: id, text: legend })), h('select', { id, name: id, 'aria-required': 'true' }));
 }
 
 function check(h: H, id: string, text: string) {

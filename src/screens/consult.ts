@@ -101,7 +101,7 @@ function problem(h: H) {
   const durations = ['Since Birth', 'Days', 'Weeks', 'Months', 'Years'];
   return [
     labelled(h, 'howlong', 'Duration of the Problem'),
-    h('select', { id: 'howlong' },
+    h('select', { id: 'howlong', 'aria-required': 'true' },
       h('option', { value: '', selected: true, text: 'Select One' }),
       durations.map((d) => h('option', { value: d, text: d }))),
     h('h2', { text: 'Tell us more!' }),

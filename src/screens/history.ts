@@ -79,7 +79,7 @@ export const historyScreens: Record<Id, ScreenDef> = {
   askDoctor: {
     id: 'askDoctor', title: 'Ask Doctor', kind: 'dialog',
     content: (h) => [
-      h('textarea', { id: 'consultQuestion', 'aria-label': 'Your question', 'aria-describedby': 'askDialogFooter' }),
+      h('textarea', { id: 'consultQuestion', 'aria-label': 'Your question', 'aria-required': 'true', 'aria-describedby': 'askDialogFooter' }),
       h('button', { id: 'btnAsk', type: 'button', class: 'button small', text: 'Send Question' }),
     ],
     footer: (h) => h('span', { id: 'askDialogFooter', text: "Please type your question in the box, then press the 'Send Question' button." }),

@@ -20,7 +20,7 @@ function labelled(h: H, id: string, label: string, placeholder: string, extra: R
 function listGroup(h: H, id: string, legend: string) {
   return h('fieldset', {},
     h('legend', { id: `${id}_legend`, text: legend }),
-    h('select', { id, name: id, 'aria-labelledby': `${id}_legend` }));
+    h('select', { id, name: id, 'aria-labelledby': `${id}_legend`, 'aria-required': 'true' }));
 }
 
 const quoted = (h: H, before: string, word: string, after: string) =>
@@ -116,14 +116,14 @@ export const paymentScreens: Record<Id, ScreenDef> = {
       h('fieldset', {},
         h('legend', { text: 'Expiration Date:' }),
         h('div', { class: 'row' },
-          h('select', { id: 'exp_month', name: 'exp_month', 'aria-label': 'Expiration Month', autocomplete: 'cc-exp-month' },
+          h('select', { id: 'exp_month', name: 'exp_month', 'aria-label': 'Expiration Month', 'aria-required': 'true', autocomplete: 'cc-exp-month' },
             h('option', { value: '', text: 'Month' }),
             MONTHS.map((name, i) => {
               const mm = String(i + 1).padStart(2, '0');
               return h('option', { value: mm, text: `${mm} - ${name}` });
             })),
           // The years are added at start-up from the device's calendar.
-          h('select', { id: 'exp_year', name: 'exp_year', 'aria-label': 'Expiration Year', autocomplete: 'cc-exp-year' },
+          h('select', { id: 'exp_year', name: 'exp_year', 'aria-label': 'Expiration Year', 'aria-required': 'true', autocomplete: 'cc-exp-year' },
             h('option', { value: '', text: 'Year' })))),
       h('div', { id: 'invoice_box', hidden: true },
         h('label', { class: 'check' },

@@ -79,7 +79,8 @@ describe('account', () => {
       await page.locator('#address').fill('400 S Monroe St');
       await page.locator('#city').fill('Tallahassee');
       await page.locator('#zipCode').fill('32399');
-      await page.locator('#country').selectOption('US');
+      // The detected state brings its country with it.
+      expect(await page.locator('#country').inputValue()).toBe('US');
       await page.locator('#password_r').fill('Quinn2026');
       await page.locator('#repassword_r').fill('Quinn2026');
       await page.locator('#insuranceNumber').fill('FLB-778812');
@@ -103,7 +104,7 @@ describe('account', () => {
 
       await page.locator('#loginButtonAfterRegister').click();
       await waitForScreen(page, 'login');
-      await page.locator('#email').fill('nora.quinn@quillmere.test');
+      expect(await page.locator('#email').inputValue()).toBe('nora.quinn@quillmere.test');
       await page.locator('#password').fill('Quinn2026');
       await page.locator('#password').press('Enter');
       await waitForScreen(page, 'mainMenu');

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { NO_ANSWER } from '../../src/frame/request';
 import { answerDialog, currentScreen, logIn, openApp, startStack, useStack, waitForScreen, type Stack } from './harness';
 
 let stack: Stack;
@@ -79,10 +80,10 @@ describe('the installable web app', () => {
     await page.locator('#main:not([hidden])').waitFor();
     // The version check fails like any request without a network: the standard failure reaction.
     expect((await answerDialog(page, 'OK')).message).toBe('0');
-    await answerDialog(page, 'OK');
+    expect((await answerDialog(page, 'OK')).message).toBe(NO_ANSWER);
     await page.locator('#startedButton').click();
     expect((await answerDialog(page, 'OK')).message).toBe('0');
-    await answerDialog(page, 'OK');
+    expect((await answerDialog(page, 'OK')).message).toBe(NO_ANSWER);
     expect(await currentScreen(page)).toBe('main');
     expect(failed.filter((path) => !path.startsWith('/mobile/'))).toEqual([]);
     expect(failed).toContain('/mobile/verifysession');

@@ -92,7 +92,7 @@ describe('order and payment', () => {
       await submitConsult(page, { code: 'SAVE15', title: 'Promo Code Accepted' });
       expect([await text(page, 'subTotal'), await text(page, 'tax')]).toEqual(['$65.00', '$3.90']);
       expect([await text(page, 'promoTitle'), await text(page, 'promoMount'), await text(page, 'totalAmount')])
-        .toEqual(['Amount Discount:', '$ 10.34', '$ 58.57']);
+        .toEqual(['Amount Discount:', '$ 10.34', '$ 58.56']);
       const summaryTotal = await text(page, 'totalAmount');
       expect(await text(page, 'messageDiscountPromo')).toBe('You used a Promo Code. You have 15 % off.');
       expect(await page.locator('#doctor_p option:checked').textContent()).toBe('Dr. Elena Marsh');
@@ -107,12 +107,12 @@ describe('order and payment', () => {
       const receipt = await text(page, 'orderSuccessfulContent');
       expect(receipt).toContain('Thank you! Your order was processed.');
       expect(receipt).toContain('Paid by card ending in 4242.');
-      // The service prices by the summary's own rule: the receipt's total is the one the summary showed.
-      expect(receipt).toContain(`Total paid${summaryTotal.replace(' ', '')}`);
-      expect(receipt).toContain('Discount-$10.33');
+      // The service prices by the summary's own rule: the receipt shows the summary's figures, in its form.
+      expect(receipt).toContain(`Total paid${summaryTotal}`);
+      expect(receipt).toContain('Discount$ 10.34');
       const paid = serviceContext(stack.service).db
         .prepare('SELECT method, amount, card_last4, invoice FROM payments ORDER BY id DESC LIMIT 1').get();
-      expect(paid).toEqual({ method: 'Credit Card', amount: 58.57, card_last4: '4242', invoice: 1 });
+      expect(paid).toEqual({ method: 'Credit Card', amount: 58.56, card_last4: '4242', invoice: 1 });
 
       await page.getByRole('button', { name: 'Go to Main Menu' }).click();
       await waitForScreen(page, 'mainMenu');

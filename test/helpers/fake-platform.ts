@@ -4,6 +4,7 @@ import type { FaultSink } from '../../src/platform/faults';
 import type { CaptureOptions } from '../../src/platform/camera';
 import type { GeocoderResult, GeocoderStatus, ReverseGeocoder } from '../../src/platform/geocoder';
 import type { Http, HttpRequest, HttpResult } from '../../src/platform/http';
+import type { PageLeave } from '../../src/platform/leave';
 import type { Position, PositionOptions } from '../../src/platform/location';
 import type { PushClient, PushNotification, PushSettings } from '../../src/platform/push';
 import { expect } from 'vitest';
@@ -170,6 +171,18 @@ export class FakeBack implements DeviceBack {
   }
 }
 
+/** Leaving the page, done by the test. */
+export class FakeLeave implements PageLeave {
+  private readonly asks: Array<() => boolean> = [];
+  onLeave(mustAsk: () => boolean): void {
+    this.asks.push(mustAsk);
+  }
+  /** true when the device would ask before the page goes. */
+  leave(): boolean {
+    return this.asks.some((ask) => ask());
+  }
+}
+
 export class FakeCamera {
   readonly requests: CaptureOptions[] = [];
   private readonly queue: Array<string | Error> = [];
@@ -297,6 +310,7 @@ export interface FakePlatform extends Platform {
   geocoder: FakeGeocoder;
   push?: FakePush;
   back: FakeBack;
+  leave: FakeLeave;
   faults: FakeFaults;
   net: { type: string; error: string | null };
   /** Changes the network kind and tells the app, as the device would. */
@@ -319,6 +333,7 @@ export function fakePlatform(options: { push?: boolean } = {}): FakePlatform {
     location: new FakeLocation(),
     geocoder: new FakeGeocoder(),
     back: new FakeBack(),
+    leave: new FakeLeave(),
     push: options.push === false ? undefined : new FakePush(),
     net: { type: 'wifi', error: null },
     removedKeys: [],

@@ -14,6 +14,7 @@ import type { Settings } from '../../settings';
 import { picturePipeline } from '../web/camera';
 import { webDialogs } from '../web/dialogs';
 import { webGeocoder } from '../web/geocoder';
+import { webLeave } from '../web/leave';
 import { webNetwork } from '../web/network';
 import { webBrowser } from '../web/browser';
 import { webFaults } from '../web/faults';
@@ -65,5 +66,6 @@ export function nativePlatform(win: Window, settings: Settings, plugins: NativeP
     clock: webClock(win),
     faults,
     back: nativeBack(plugins.app),
+    leave: webLeave(win),
   };
 }

@@ -8,6 +8,7 @@ import { webDialogs } from './dialogs';
 import { webFaults } from './faults';
 import { webGeocoder } from './geocoder';
 import { webHttp } from './http';
+import { webLeave } from './leave';
 import { webLocation } from './location';
 import { webNetwork } from './network';
 import { deferredPush } from './push-start';
@@ -50,5 +51,6 @@ export function webPlatform(win: Window, settings: Settings): Platform {
     clock: webClock(win),
     faults,
     back: webBack(win),
+    leave: webLeave(win),
   };
 }

@@ -220,11 +220,44 @@ describe('consult submission', () => {
     expect((await post('diagnosisconsult', consult(photos(3)), false)).body).toBe('NOT_LOGGED_IN');
   });
 
-  it(`keeps at most ${MAX_UNPAID} unpaid consults of an account, dropping the oldest`, async () => {
+  const send = async () => Number((await post('diagnosisconsult', consult(photos(3)))).body.split('_')[1]);
+  const unpaid = () => db().prepare('SELECT id FROM consults WHERE account_id = 1 AND paid = 0 ORDER BY id').pluck().all();
+  const paidCount = () => db().prepare('SELECT count(*) FROM consults WHERE account_id = 1 AND paid = 1').pluck().get();
+
+  it(`keeps at most ${MAX_UNPAID} unpaid consults of an account, one per login, dropping the oldest`, async () => {
     const ids: number[] = [];
-    for (let i = 0; i < MAX_UNPAID + 2; i++) ids.push(Number((await post('diagnosisconsult', consult(photos(3)))).body.split('_')[1]));
-    const kept = db().prepare('SELECT id FROM consults WHERE account_id = 1 AND paid = 0 ORDER BY id').pluck().all();
-    expect(kept).toEqual(ids.slice(2));
-    expect(db().prepare('SELECT count(*) FROM consults WHERE account_id = 1 AND paid = 1').pluck().get()).toBeGreaterThan(0);
+    for (let i = 0; i < MAX_UNPAID + 2; i++) {
+      cookie = createSessionCookie(service, DEMO_EMAIL);
+      ids.push(await send());
+    }
+    expect(unpaid()).toEqual(ids.slice(2));
+    expect(paidCount()).toBeGreaterThan(0);
+  });
+
+  it('a login sending again (back from the order summary) replaces its unpaid consult, photos and all', async () => {
+    const paid = paidCount();
+    const first = await send();
+    const second = await send();
+    expect(unpaid()).toEqual([second]);
+    expect(second).not.toBe(first);
+    expect(db().prepare('SELECT count(*) FROM consult_photos p JOIN consults c ON c.id = p.consult_id WHERE c.paid = 0').pluck().get()).toBe(3);
+    // Another login of the same patient, on another phone, runs a wizard of its own.
+    cookie = createSessionCookie(service, DEMO_EMAIL);
+    const elsewhere = await send();
+    expect(unpaid()).toEqual([second, elsewhere]);
+    expect(paidCount()).toBe(paid);
+  });
+
+  it('an unpaid consult left for a day leaves the list, and goes at the next submission', async () => {
+    const old = await send();
+    const listed = async () => ((await post('myconsults')).json().data as Array<{ id: number }>).map((c) => c.id);
+    expect(await listed()).toContain(old);
+    db().prepare('UPDATE consults SET created_at = ? WHERE id = ?').run(new Date(Date.now() - 25 * 3600_000).toISOString(), old);
+    const before = await listed();
+    expect(before).not.toContain(old);
+    expect(before.length).toBe(paidCount());
+    cookie = createSessionCookie(service, DEMO_EMAIL);
+    const fresh = await send();
+    expect(unpaid()).toEqual([fresh]);
   });
 });

@@ -63,7 +63,7 @@ describe('the consult list', () => {
     db().prepare("UPDATE doctors SET full_name = 'Dr. <i>Odd</i>' WHERE id = 2").run();
     const account = db().prepare<[string], { id: number }>('SELECT id FROM accounts WHERE email = ?').get(DEMO_EMAIL)!;
     db().prepare(`INSERT INTO consults (account_id, doctor_id, howlong, symptoms, allergies, fullname, birthdate, gender, country,
-      patient_state, created_at, status) VALUES (?, 2, '1 day', 'x', 'none', 'Dana', '1986-04-12', 'Female', 'US', 'FL', ?, 'Waiting for a doctor')`)
+      patient_state, created_at, status, paid) VALUES (?, 2, '1 day', 'x', 'none', 'Dana', '1986-04-12', 'Female', 'US', 'FL', ?, 'Waiting for a doctor', 1)`)
       .run(account.id, '2026-03-05T10:00:00.000Z');
     const first = (await body('myconsults')).data[0];
     expect([first.dateSent, first.doctor, first.status]).toEqual(['03/05/2026', 'Dr. &lt;i&gt;Odd&lt;/i&gt;', 'Waiting for a doctor']);

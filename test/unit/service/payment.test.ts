@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { serviceContext } from '../../../server/app';
 import { ACCEPTED_CARD, DECLINED_CARD, charge, luhn } from '../../../server/payment';
-import { applyPromotion, money } from '../../../src/payment/pricing';
+import { applyPromotion } from '../../../src/payment/pricing';
+import { centsIn, PERCENT_ROWS, totalOf } from '../../helpers/pricing-table';
 import { DEMO_EMAIL, EMPTY_EMAIL } from '../../../server/seed';
 import { createSessionCookie, createTestService } from '../../../server/testing';
 
@@ -160,8 +161,8 @@ describe('processorder', () => {
   });
 
   it.each([
-    // 68.90 in Florida: the summary shows 15 % off as "$ 10.34" and the total as "$ 58.57"; 58.57 is charged.
-    ['SAVE15', 'Credit Card', '1', { amount: 58.57, discount: 10.33 }],
+    // 68.90 in Florida: the summary shows 15 % off as "$ 10.34" and the total as "$ 58.56"; 58.56 is charged.
+    ['SAVE15', 'Credit Card', '1', { amount: 58.56, discount: 10.34 }],
     ['TENOFF', 'Credit Card', '1', { amount: 58.9, discount: 10 }],
     ['BIGOFF', '100 % Off', '1', { amount: 0, discount: 68.9 }],
     ['FULLOFF', '100 % Off', '1', { amount: 0, discount: 68.9 }],
@@ -223,26 +224,35 @@ describe('processorder', () => {
 
 // The patient is charged the total the order summary showed: one rule, the app's, on both sides.
 describe('one pricing rule with the order summary', () => {
-  it.each([
-    ['P', 15, 65, '9.75', '55.25'],
-    ['P', 10, 59.95, '6.00', '53.95'],
-    ['P', 10, 1250, '125.00', '1,125.00'],
-    ['P', 100, 65, '65.00', '0.00'],
-    ['F', 10, 65, '10.00', '55.00'],
-    ['F', 12.5, 65, '12.50', '52.50'],
-    ['F', 80, 65, '65.00', '0.00'],
-    ['F', 59.95, 59.95, '59.95', '0.00'],
-    ['P', 15, 68.9, '10.34', '58.57'],
-  ] as const)('mode %s, %s off %s: the summary shows %s off and %s; the service charges that total', (mode, off, total, shownOff, shownTotal) => {
-    const rule = applyPromotion(mode, total, off);
-    expect([money(rule.discount), money(rule.rest)]).toEqual([shownOff, shownTotal]);
-    const cents = Math.round(total * 100);
-    const charged = charge({ type: mode, percentage: off }, cents);
-    expect(charged.amount).toBe(Math.round(Number(shownTotal.replace(',', '')) * 100));
-    expect(charged.amount + charged.discount).toBe(cents);
+  it.each(PERCENT_ROWS)('$percent % of $subtotal + $tax: $discount off and $total charged', (row) => {
+    const total = totalOf(row);
+    const rule = applyPromotion('P', total, row.percent);
+    expect([rule.discount, rule.rest]).toEqual([row.discount, row.total]);
+    expect(charge({ type: 'P', percentage: row.percent }, Math.round(total * 100))).toEqual({ amount: centsIn(row.total), discount: centsIn(row.discount) });
   });
 
-  const cents = (text: string) => Math.round(Number(text.replace(/[$,-]/g, '')) * 100);
+  it.each([
+    [10, 65, '10.00', '55.00'],
+    [12.5, 65, '12.50', '52.50'],
+    [80, 65, '65.00', '0.00'],
+    [59.95, 59.95, '59.95', '0.00'],
+  ] as const)('a fixed %s off %s: %s off and %s charged', (off, total, shownOff, shownTotal) => {
+    const rule = applyPromotion('F', total, off);
+    expect([rule.discount, rule.rest]).toEqual([shownOff, shownTotal]);
+    expect(charge({ type: 'F', percentage: off }, Math.round(total * 100))).toEqual({ amount: centsIn(shownTotal), discount: centsIn(shownOff) });
+  });
+
+  const receipt = (content: unknown) =>
+    Object.fromEntries([...String(content).matchAll(/<tr><th>([^<]+)<\/th><td>([^<]+)<\/td><\/tr>/g)].map((m) => [m[1], m[2]]));
+
+  it.each([
+    ['SAVE15', { 'Sub-total': '$65.00', Tax: '$3.90', Discount: '$ 10.34', 'Total paid': '$ 58.56' }],
+    ['', { 'Sub-total': '$65.00', Tax: '$3.90', 'Total paid': '$68.90' }],
+  ])('the receipt with the code %j shows each amount as the summary did', async (promoCode, rows) => {
+    const id = consultOf(DEMO_EMAIL);
+    await summary(id);
+    expect(receipt((await post('processorder', order(id, { promoCode }))).content)).toEqual(rows);
+  });
 
   it.each([
     ['SAVE15', 'Credit Card', '1'],
@@ -257,7 +267,7 @@ describe('one pricing rule with the order summary', () => {
     const shown = await summary(id, doctor);
     const promo = await post('verifypcode', { pc: code });
     const expected = charge({ type: promo.type, percentage: promo.percentage }, Math.round(shown.total * 100)).amount;
-    expect(money(applyPromotion(promo.type, shown.total, promo.percentage).rest)).toBe((expected / 100).toFixed(2).replace(/\B(?=(\d{3})+\.)/g, ','));
+    expect(applyPromotion(promo.type, shown.total, promo.percentage).restCents).toBe(expected);
     const free = method !== 'Credit Card';
     const body = await post('processorder', order(id, {
       payment: method, doctor, promoCode: code,
@@ -265,7 +275,7 @@ describe('one pricing rule with the order summary', () => {
     }));
     expect(body.result).toBe('SUCCESS');
     expect(Math.round((payment(id)!.amount as number) * 100)).toBe(expected);
-    const rows = Object.fromEntries([...String(body.content).matchAll(/<tr><th>([^<]+)<\/th><td>([^<]+)<\/td><\/tr>/g)].map((m) => [m[1], cents(m[2])]));
+    const rows = Object.fromEntries(Object.entries(receipt(body.content)).map(([label, shownText]) => [label, centsIn(shownText)]));
     expect(rows['Total paid']).toBe(expected);
     expect(rows['Sub-total'] + rows.Tax - (rows.Discount ?? 0)).toBe(expected);
   });

@@ -11,6 +11,8 @@ const MARK = 'MARA';
 
 const LOCKED = ['name_d', 'bd_year_d', 'bd_month_d', 'bd_day_d', 'radio-choice-M_d', 'radio-choice-F_d', 'country_d', 'state_d'] as const;
 
+const ORDER_AMOUNTS = { hTax: '3.9', hTotalAmount: '58.56', hTotalAmountTemp: '68.9', hTotalDiscountAmount: '10.34' } as const;
+
 /** An app on which the first account has seen every screen that shows an account's data. */
 async function seenByFirstAccount(): Promise<TestApp> {
   const built = await buildApp({
@@ -42,6 +44,7 @@ async function seenByFirstAccount(): Promise<TestApp> {
   onSuccessInsurance(app, `${MARK}CARD`);
   app.placeFragment(app.el('orderSuccessfulContent'), `<p>Receipt of ${MARK}</p>`);
   app.input('address_p').value = `1 ${MARK} Street`;
+  for (const [id, value] of Object.entries(ORDER_AMOUNTS)) app.input(id as keyof typeof ORDER_AMOUNTS).value = value;
   app.screens.show('mainMenu');
   expect(traces(app)).not.toEqual([]);
   return built;
@@ -83,8 +86,13 @@ describe('another patient\'s data never shows', () => {
     const built = await seenByFirstAccount();
     await end(built);
     expect(traces(built.app)).toEqual([]);
+    // the order's hidden fields as a fresh app has them
+    const amounts = (app: App) => Object.keys(ORDER_AMOUNTS).map((id) => app.input(id as keyof typeof ORDER_AMOUNTS).value);
+    const cleared = amounts(built.app);
+    expect(cleared).toEqual(['0', '0.00', '', '0.00']);
     expect(built.app.input('RBholder').checked).toBe(true);
     expect(built.app.el('frontside_picture').getAttribute('src')).not.toContain('base64');
+    expect(cleared).toEqual(amounts((await buildApp()).app));
   });
 
   it('a deferred consult of the first account, opened after the other logs in, shows an empty list', async () => {

@@ -131,6 +131,42 @@ describe('location-based state detection', () => {
     });
   });
 
+  describe('the country of a detected state', () => {
+    // When each list arrives, what the patient chose before the detection, and the country then.
+    it.each([
+      ['both lists before the position', 'FL', {}, 'US'],
+      ['the country list after the state', 'FL', { countriesLate: true }, 'US'],
+      ['a country the patient chose stays', 'FL', { chosen: 'MX' }, 'MX'],
+      ['a code of no listed state sets none', 'ON', {}, ''],
+    ])('%s', async (_, code, how: { countriesLate?: boolean; chosen?: string }, expected) => {
+      const countries = deferred<Reply>();
+      const built = await ready((f) => {
+        f.geocoder.answer = () => ({ status: 'OK', results: withSecond(stateResult(code, code)) });
+        if (how.countriesLate) f.http.on('getcountries', () => countries.promise);
+      });
+      built.fake.location.next = 'pending';
+      await openRegister(built);
+      await settle();
+      if (how.chosen) choose(built.app, 'country', how.chosen);
+      built.fake.location.deliver({ latitude: 30.44, longitude: -84.28 });
+      await settle();
+      countries.resolve({ json: [{ Code: 'MX', Name: 'Mexico' }, { Code: 'US', Name: 'United States' }] });
+      await settle();
+      expect([built.app.select('state').value, built.app.select('country').value]).toEqual([code === 'ON' ? '' : code, expected]);
+    });
+
+    it('a state the patient chose ("Outsite USA") leaves the country alone', async () => {
+      const list = deferred<Reply>();
+      const built = await ready((f) => f.http.on('getstates', () => list.promise));
+      await openRegister(built);
+      await settle();
+      choose(built.app, 'state', 'NU');
+      list.resolve({ json: STATES });
+      await settle();
+      expect([built.app.select('state').value, built.app.select('country').value]).toEqual(['NU', '']);
+    });
+  });
+
   it('a status other than "OK" is a failure even with results', async () => {
     const built = await ready((f) => {
       f.geocoder.answer = () => ({ status: 'OVER_QUERY_LIMIT', results: withSecond(stateResult('FL', 'Florida')) });

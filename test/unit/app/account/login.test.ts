@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NO_ANSWER } from '../../../../src/frame/request';
 import { buildApp, current, settle, tap, type } from '../../../helpers/app';
 import type { TestApp } from '../../../helpers/app';
 import type { FakePlatform } from '../../../helpers/fake-platform';
@@ -142,7 +143,7 @@ describe('logout', () => {
   it.each([
     ['an answer', 'SUCCESS', []],
     ['an error status', { status: 500, statusText: 'Internal Server Error' }, ['500', 'Internal Server Error']],
-    ['no service', { fail: 'Failed to fetch' }, ['0', 'Failed to fetch']],
+    ['no service', { fail: 'Failed to fetch' }, ['0', NO_ANSWER]],
   ])('after %s: on the login screen, PART_STATE false, the local key removed, the wizard cleared', async (_, reply, plains) => {
     const { app, fake } = await buildApp({ before: (f) => f.http.on('logout', reply as never) });
     fake.dialogs.autoDismiss = false;
@@ -172,7 +173,7 @@ describe('logout', () => {
     fake.net.type = 'none';
     tap(app, 'logoutButton2');
     await settle();
-    expect(fake.dialogs.plains()).toEqual(['0', 'offline']);
+    expect(fake.dialogs.plains()).toEqual(['0', NO_ANSWER]);
     expect(fake.dialogs.alerts().map((a) => a.title)).toEqual(['No Internet Connection']);
     expect(current(app)).toBe('login');
   });

@@ -19,7 +19,7 @@ async function atRegister(before?: Parameters<typeof registrationApp>[0]): Promi
 /** A form that passes every check. */
 function fillValid({ app }: TestApp): void {
   const texts: Array<[FieldId, string]> = [
-    ['firstName', 'Ana'], ['lastName', 'Diaz'], ['email_r', 'ana@quillmere.test'], ['phone', '305-555-0100'],
+    ['firstName', 'Ana'], ['lastName', 'Diaz'], ['email_r', ' ana@quillmere.test '], ['phone', '305-555-0100'],
     ['address', '1 Main St'], ['city', 'Miami'], ['zipCode', '33101'], ['password_r', 'Secret1'], ['repassword_r', 'Secret1'],
   ];
   for (const [id, text] of texts) type(app, id, text);
@@ -190,6 +190,8 @@ describe('registration form', () => {
     expect(app.el('insurance_box').hidden).toBe(false);
     tap(app, 'loginButtonAfterRegister');
     expect(current(app)).toBe('login');
+    // the new account's address, trimmed as it was sent, waits in the login form
+    expect([app.input('email').value, app.input('password').value]).toEqual(['ana@quillmere.test', '']);
   });
 
   it('at every opening: terms without the overlay, birth lists rebuilt; the reference lists only at the first', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { NO_ANSWER } from '../../../../src/frame/request';
 import type { App } from '../../../../src/types';
 import { validateDiagnosisForm, validatePersonalInfo } from '../../../../src/consult/diagnosis';
 import { proceedToPayment } from '../../../../src/payment/summary';
@@ -231,7 +232,7 @@ describe('submitting the consult', () => {
     expect(fake.http.to('diagnosisconsult')).toHaveLength(1);
     answer({ fail: 'down' });
     await settle();
-    expect(fake.dialogs.plains()).toEqual(['0', 'down']);
+    expect(fake.dialogs.plains()).toEqual(['0', NO_ANSWER]);
     expect(held()).toEqual([false, false, false]);
   });
 

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { App } from '../../../../src/types';
 import { renderPictures } from '../../../../src/consult/pictures';
 import { onFail } from '../../../../src/frame/capture';
-import { buildApp, current, settle, tap, wait } from '../../../helpers/app';
+import { clearAccountViews } from '../../../../src/account/clear';
+import { clearConsultForm } from '../../../../src/consult';
+import { buildApp, current, settle, tap, type, wait } from '../../../helpers/app';
 import { PHOTOS, withPhotos } from './helpers';
 
 const [A, B, C, D, E, F] = PHOTOS;
@@ -194,5 +196,31 @@ describe('leaving the photo step', () => {
     tap(app, 'nextStep1');
     expect(current(app)).toBe(screen);
     expect(fake.dialogs.alerts()).toEqual(Array(alerts).fill({ message: 'You have to select at least 3 pictures to upload.', title: 'Not enough pictures', button: 'Ok' }));
+  });
+});
+
+describe('leaving the page', () => {
+  // What the wizard holds, and whether a reload or a closed tab asks first.
+  it.each([
+    ['nothing', {}, false],
+    ['a photo', { photos: [A] }, true],
+    ['a description', { symptoms: 'itchy' }, true],
+    ['allergies only', { allergies: 'None' }, true],
+    ['blanks only', { symptoms: '  ', allergies: '\n' }, false],
+  ])('with %s in the wizard asks: %s', async (_, held: { photos?: string[]; symptoms?: string; allergies?: string }, asks) => {
+    const { app, fake } = await atPhotoStep(held.photos);
+    type(app, 'symptoms', held.symptoms ?? '');
+    type(app, 'allergies', held.allergies ?? '');
+    expect(fake.leave.leave()).toBe(asks);
+  });
+
+  it('after the clear-down of an order or a logout nothing is left to lose', async () => {
+    const { app, fake } = await atPhotoStep([A, B, C]);
+    type(app, 'symptoms', 'itchy');
+    clearConsultForm(app);
+    expect(fake.leave.leave()).toBe(false);
+    withPhotos(app, [A]);
+    clearAccountViews(app);
+    expect(fake.leave.leave()).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { NO_ANSWER } from '../../../../src/frame/request';
 import { goToStep } from '../../../../src/consult/wizard';
 import { step6 } from '../../../../src/payment/order';
 import { step8 } from '../../../../src/payment/summary';
@@ -166,7 +167,7 @@ describe('accepting the terms', () => {
     tap(app, 'diagnosisAcceptButton');
     await settle();
     expect(current(app)).toBe('diagnosisTerms');
-    expect(fake.dialogs.plains()).toEqual(['0', 'down']);
+    expect(fake.dialogs.plains()).toEqual(['0', NO_ANSWER]);
   });
 });
 

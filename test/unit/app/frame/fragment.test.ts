@@ -99,8 +99,27 @@ describe('server fragments', () => {
     expect(form.hasAttribute('action')).toBe(false);
   });
 
+  it("keeps an element under a prefixed id when its id is one of the app's own, so no lookup reaches it", async () => {
+    const { app } = await buildApp();
+    const own = app.input('currentConsultID');
+    own.value = '55';
+    app.placeFragment(app.el('contentQuickStart'), [
+      '<input id="currentConsultID" name="currentConsultID" value="666">',
+      '<label for="txtAnswer7">Your answer</label><textarea id="txtAnswer7" name="radio-choice-2"></textarea>',
+    ].join(''));
+    expect([app.input('currentConsultID'), document.getElementById('currentConsultID'), app.findInFragment('currentConsultID')])
+      .toEqual([own, own, own]);
+    expect(document.querySelectorAll('#currentConsultID')).toHaveLength(1);
+    expect(own.value).toBe('55');
+    expect(document.getElementById('user-content-currentConsultID')).not.toBeNull();
+    // a fragment's own ids stay as the service wrote them, its labels with them; names never match the app's
+    const box = app.findInFragment('txtAnswer7') as HTMLTextAreaElement;
+    expect(box.labels?.[0]?.textContent).toBe('Your answer');
+    expect(document.querySelectorAll('[name="radio-choice-2"]')).toHaveLength(app.root.querySelectorAll('#paymentStep1 [name="radio-choice-2"]').length);
+  });
+
   it('before the sanitizer has loaded keeps only text and line breaks, and answers wait for it', async () => {
-    const placer = createFragmentPlacer(window, createOperations(), new FakeFaults(), () => undefined);
+    const placer = createFragmentPlacer(window, createOperations(), new FakeFaults(), () => undefined, () => false);
     const target = document.createElement('div');
     placer.place(target, 'Some errors ocurred: <br> - Email is required<img src=x onerror="pwned()"><b>x</b><a href="javascript:1">y</a><script>pwned()</script><style>*{}</style>');
     expect(target.innerHTML).toBe('Some errors ocurred: <br> - Email is required<b>x</b>y');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NO_ANSWER } from '../../../../src/frame/request';
 import { buildApp, settle, wait } from '../../../helpers/app';
 import { ROOT } from '../../../helpers/fake-platform';
 
@@ -21,7 +22,7 @@ describe('service requests', () => {
 
   it.each([
     ['an error status: its code, then its reason phrase', { status: 500, statusText: 'Internal Server Error' }, ['500', 'Internal Server Error']],
-    ['no response: 0, then the transport message', { fail: 'Failed to fetch' }, ['0', 'Failed to fetch']],
+    ['no response: 0, then a plain sentence instead of the transport message', { fail: 'Failed to fetch' }, ['0', NO_ANSWER]],
     ['an HTML page with 200 for JSON: 200, then the parser message', '<html>oops</html>', ['200', expect.stringMatching(/JSON|Unexpected/)]],
     ['a list where an object is read', { json: [1, 2] }, ['200', 'Unexpected answer: not an object']],
   ] as const)('standard failure reaction for %s', async (_, reply, alerts) => {
@@ -117,9 +118,9 @@ describe('service requests', () => {
     throw new Error(message);
   };
   it.each([
-    ['a start action that throws', { fail: 'down' }, broken('start broke'), ['0', 'down'], ['start broke']],
+    ['a start action that throws', { fail: 'down' }, broken('start broke'), ['0', NO_ANSWER], ['start broke']],
     // the transport's failure is the request's outcome, not a fault of the app
-    ['a transport that rejects instead of failing', broken('transport broke'), undefined, ['0', 'transport broke'], []],
+    ['a transport that rejects instead of failing', broken('transport broke'), undefined, ['0', NO_ANSWER], []],
   ] as const)('%s still ends with the overlay gone and the end step run', async (_, reply, start, plains, faults) => {
     const { app, fake } = await buildApp();
     fake.http.on('login', reply);

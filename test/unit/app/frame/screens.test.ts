@@ -160,6 +160,13 @@ describe('screens and navigation', () => {
       .map((c) => c.id || c.outerHTML);
     expect(unnamed).toEqual([]);
   });
+
+  it('announces every list and text area the forms require as required', async () => {
+    const { root } = await buildApp();
+    const required = ['state', 'country', 'howlong', 'state_p', 'country_p', 'exp_month', 'exp_year', 'consultQuestion', 'symptoms', 'allergies'];
+    const announced = [...root.querySelectorAll('select, textarea')].filter((el) => el.getAttribute('aria-required') === 'true').map((el) => el.id);
+    expect(announced.sort()).toEqual(required.sort());
+  });
 });
 
 describe('navigation controls', () => {

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { charge } from '../../../../server/payment';
 import { setPromoDiscount } from '../../../../src/payment/pricing';
-import { method, paymentApp, sections, setPromo, text } from './fixture';
+import { fillpaymentform } from '../../../../src/payment/summary';
+import { settle } from '../../../helpers/app';
+import { centsIn, PERCENT_ROWS, totalOf } from '../../../helpers/pricing-table';
+import { method, ORDER_DATA, paymentApp, sections, setPromo, text } from './fixture';
 
 async function priced(mode: string, type: string, discount: number | string, total: string) {
   const built = await paymentApp();
@@ -9,6 +13,21 @@ async function priced(mode: string, type: string, discount: number | string, tot
   setPromoDiscount(built.app);
   return built;
 }
+
+describe('the summary rows add up, and the service charges what they show', () => {
+  it.each(PERCENT_ROWS)('$subtotal + $tax at $percent %: $discount off, $total to pay', async (row) => {
+    const { app } = await paymentApp();
+    setPromo(app, 'P', 'REGULAR', row.percent);
+    fillpaymentform(app, { ...ORDER_DATA, subtotal: row.subtotal, consultTax: row.tax, total: totalOf(row) });
+    await settle();
+    const [subtotal, tax, discount, total] = (['subTotal', 'tax', 'promoMount', 'totalAmount'] as const).map((id) => text(app, id)!);
+    expect([discount, total]).toEqual([`$ ${row.discount}`, `$ ${row.total}`]);
+    expect(centsIn(subtotal) + centsIn(tax) - centsIn(discount)).toBe(centsIn(total));
+    expect([app.input('hTotalDiscountAmount').value, app.input('hTotalAmount').value]).toEqual([row.discount, row.total]);
+    expect(charge({ type: 'P', percentage: row.percent }, Math.round(totalOf(row) * 100)))
+      .toEqual({ amount: centsIn(row.total), discount: centsIn(row.discount) });
+  });
+});
 
 describe('pricing with a promotion', () => {
   // Mode, type, discount, total as sent; then the discount and total shown, the two hidden fields, PROMO_TYPE after.
@@ -50,9 +69,12 @@ describe('pricing with a promotion', () => {
     expect(app.input('hTotalAmount').value).toBe('0.00');
   });
 
-  it('only a rest of exactly 0 is free, even when it shows as "$ 0.00"', async () => {
-    const { app } = await priced('F', 'REGULAR', '59.94999999999999', '59.95');
-    expect([text(app, 'totalAmount'), app.state.promo.PROMO_TYPE, method(app)]).toEqual(['$ 0.00', 'REGULAR', 'Credit Card']);
+  it.each([
+    ['59.94999999999999', '$ 0.00', '100%OFF', '100 % Off'],
+    ['59.94', '$ 0.01', 'REGULAR', 'Credit Card'],
+  ])('a fixed amount of %s is taken off to the cent: %s to pay is %s', async (off, shownTotal, type, chosen) => {
+    const { app } = await priced('F', 'REGULAR', off, '59.95');
+    expect([text(app, 'totalAmount'), app.state.promo.PROMO_TYPE, method(app)]).toEqual([shownTotal, type, chosen]);
   });
 
   it('a percentage of a total that is not a number gives zeros', async () => {

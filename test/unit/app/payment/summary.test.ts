@@ -64,8 +64,8 @@ describe('the order summary request', () => {
 
   it('applies the promotion after filling', async () => {
     const { app } = await summaryWith({ json: ORDER_DATA }, (app) => setPromo(app, 'P', 'REGULAR', 15));
-    expect([text(app, 'subTotal'), text(app, 'promoMount'), text(app, 'totalAmount')]).toEqual(['$65.00', '$ 10.34', '$ 58.57']);
-    expect(hidden(app)).toEqual(['3.9', '58.57', '68.9', '10.34']);
+    expect([text(app, 'subTotal'), text(app, 'promoMount'), text(app, 'totalAmount')]).toEqual(['$65.00', '$ 10.34', '$ 58.56']);
+    expect(hidden(app)).toEqual(['3.9', '58.56', '68.9', '10.34']);
   });
 
   it('an expired session gives the session reaction and fills nothing', async () => {

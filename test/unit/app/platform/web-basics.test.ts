@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { webDialogs } from '../../../../src/platform/web/dialogs';
 import { webHttp } from '../../../../src/platform/web/http';
+import { webLeave } from '../../../../src/platform/web/leave';
 import { webStorage } from '../../../../src/platform/web/storage';
 import { webVideo } from '../../../../src/platform/web/video';
 
@@ -175,5 +176,18 @@ describe('web storage', () => {
     ['missing', () => undefined],
   ])('storage %s: removing does nothing and throws nothing', (_, open) => {
     expect(() => webStorage(open).removeItem('QLM_LOCAL_KEY')).not.toThrow();
+  });
+});
+
+describe('web page leave', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('with mustAsk %s the browser is asked to confirm: %s', (ask, prevented) => {
+    const win = new EventTarget() as Window;
+    webLeave(win).onLeave(() => ask);
+    const event = new Event('beforeunload', { cancelable: true });
+    win.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(prevented);
   });
 });

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_ANSWER } from '../../../../src/frame/request';
 import { showConsultView } from '../../../../src/history/details';
 import type { PushNotification } from '../../../../src/platform/push';
 import { consultWarning, tabWord, warningWord } from '../../../../src/push/kinds';
@@ -194,7 +195,7 @@ describe('the session check after "Yes"', () => {
     push.emit('notification', payload(NOTE('question')));
     fake.dialogs.answer(2);
     await settle();
-    expect(fake.dialogs.plains()).toEqual(['0', 'offline']);
+    expect(fake.dialogs.plains()).toEqual(['0', NO_ANSWER]);
     expect(current(app)).toBe('main');
     expect(app.state.push.PNOfflineData).toBeUndefined();
     expect(app.el('PNLoginWarning').hidden).toBe(true);
