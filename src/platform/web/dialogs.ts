@@ -83,6 +83,8 @@ export function webDialogs(doc: Document, appName: string): Dialogs {
     labels.forEach((label, i) => {
       const button = doc.createElement('button');
       button.type = 'button';
+      // The last label is the one that acts ("Ok", "Yes"): the box's one primary button.
+      button.className = i === labels.length - 1 ? 'button primary' : 'button secondary';
       button.textContent = label;
       button.addEventListener('click', () => close(i + 1));
       buttons.appendChild(button);
