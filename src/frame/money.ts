@@ -1,4 +1,5 @@
 import { shortestDecimal } from './decimal';
+import type { H } from './dom';
 import { asText } from './json';
 
 // Money texts. number_format and currency deliberately round differently (double product
@@ -119,4 +120,12 @@ export function replaceAll(haystack: unknown, needle: string, strReplace: string
     text = text.slice(0, at) + strReplace + text.slice(at + needle.length);
   }
   return text;
+}
+
+// An amount or a percentage in a sentence ("$ 58.57", "15 %") is kept on one line.
+const AMOUNT_IN_TEXT = /(\$ ?\d[\d,]*(?:\.\d+)?|\d+(?:\.\d+)? ?%)/;
+
+/** The text as it is, its amounts each in a span of class `amount` that never breaks. */
+export function withUnbrokenAmounts(h: H, text: string): Array<string | HTMLElement> {
+  return text.split(AMOUNT_IN_TEXT).map((part, i) => (i % 2 === 0 ? part : h('span', { class: 'amount', text: part })));
 }

@@ -146,7 +146,7 @@ export const accountScreens: Record<Id, ScreenDef> = {
     id: 'termsOfUse', title: 'Terms of Use', kind: 'page', fixedHeader: true,
     left: { label: 'Back', icon: 'chevron-left', back: true },
     content: (h) => h('div', { id: 'termsOfUseContent', class: 'fragment' }),
-    footer: (h) => h('button', { id: 'temsAcceptButton', type: 'button', class: 'button' },
+    footer: (h) => h('button', { id: 'temsAcceptButton', type: 'button', class: 'button primary' },
       icon(h, 'check'), h('span', { text: 'I accept the Terms and Conditions' })),
   },
 };

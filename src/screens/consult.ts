@@ -169,7 +169,7 @@ export const consultScreens: Record<Id, ScreenDef> = {
       link(h, 'diagnosisErrorButton', 'diagnosisErrorDialog', 'pop'),
     ],
     footer: (h) => h('div', { id: 'diagnosisAcceptFooter', class: 'centered' },
-      h('button', { id: 'diagnosisAcceptButton', type: 'button', class: 'button small', text: 'I accept the Terms and Conditions' })),
+      h('button', { id: 'diagnosisAcceptButton', type: 'button', class: 'button primary', text: 'I accept the Terms and Conditions' })),
   },
   diagnosisErrorDialog: {
     id: 'diagnosisErrorDialog', title: 'Form Error!', kind: 'dialog',

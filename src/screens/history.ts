@@ -80,7 +80,7 @@ export const historyScreens: Record<Id, ScreenDef> = {
     id: 'askDoctor', title: 'Ask Doctor', kind: 'dialog',
     content: (h) => [
       h('textarea', { id: 'consultQuestion', 'aria-label': 'Your question', 'aria-describedby': 'askDialogFooter' }),
-      h('button', { id: 'btnAsk', type: 'button', class: 'button small', text: 'Send Question' }),
+      h('button', { id: 'btnAsk', type: 'button', class: 'button primary', text: 'Send Question' }),
     ],
     footer: (h) => h('span', { id: 'askDialogFooter', text: "Please type your question in the box, then press the 'Send Question' button." }),
   },

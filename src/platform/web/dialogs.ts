@@ -1,5 +1,15 @@
 import type { Dialogs } from '../dialogs';
 
+// An amount or a percentage in a message ("$ 58.57", "15 %") is kept on one line.
+const AMOUNT = /(\$ ?\d[\d,]*(?:\.\d+)?|\d+(?:\.\d+)? ?%)/;
+
+function messageWithAmounts(doc: Document, into: HTMLElement, message: string): void {
+  message.split(AMOUNT).forEach((part, i) => {
+    if (i % 2 === 0) into.append(part);
+    else into.appendChild(Object.assign(doc.createElement('span'), { className: 'amount', textContent: part }));
+  });
+}
+
 // In-page message boxes above everything (overlay and banner included), as native ones would be.
 export function webDialogs(doc: Document, appName: string): Dialogs {
   // The layer joins the page with the first box, so start-up does not lay it out.
@@ -57,7 +67,7 @@ export function webDialogs(doc: Document, appName: string): Dialogs {
     heading.textContent = title;
     const text = doc.createElement('p');
     text.id = `${id}-message`;
-    text.textContent = message; // plain text: "\n" breaks lines through CSS, markup shows literally
+    messageWithAmounts(doc, text, message); // plain text: "\n" breaks lines through CSS, markup shows literally
     const buttons = doc.createElement('div');
     buttons.className = 'native-buttons';
     box.append(heading, text, buttons);
