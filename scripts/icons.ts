@@ -33,6 +33,6 @@ export function fillIcons(host: Element, sprite: string): void {
   for (const el of host.querySelectorAll('[data-icon]')) {
     const name = el.getAttribute('data-icon')!;
     el.removeAttribute('data-icon');
-    el.innerHTML = `<svg viewBox="0 0 24 24" focusable="false"><use href="${sprite}#${name}"></use></svg>`;
+    el.innerHTML = `<svg><use href="${sprite}#${name}"></use></svg>`;
   }
 }
