@@ -1,4 +1,5 @@
 import { shortestDecimal } from './decimal';
+import { AMOUNT_IN_TEXT } from '../platform/dialogs';
 import type { H } from './dom';
 import { asText } from './json';
 
@@ -122,8 +123,6 @@ export function replaceAll(haystack: unknown, needle: string, strReplace: string
   return text;
 }
 
-// An amount or a percentage in a sentence ("$ 58.57", "15 %") is kept on one line.
-const AMOUNT_IN_TEXT = /(\$ ?\d[\d,]*(?:\.\d+)?|\d+(?:\.\d+)? ?%)/;
 
 /** The text as it is, its amounts each in a span of class `amount` that never breaks. */
 export function withUnbrokenAmounts(h: H, text: string): Array<string | HTMLElement> {

@@ -1,10 +1,7 @@
-import type { Dialogs } from '../dialogs';
-
-// An amount or a percentage in a message ("$ 58.57", "15 %") is kept on one line.
-const AMOUNT = /(\$ ?\d[\d,]*(?:\.\d+)?|\d+(?:\.\d+)? ?%)/;
+import { AMOUNT_IN_TEXT, type Dialogs } from '../dialogs';
 
 function messageWithAmounts(doc: Document, into: HTMLElement, message: string): void {
-  message.split(AMOUNT).forEach((part, i) => {
+  message.split(AMOUNT_IN_TEXT).forEach((part, i) => {
     if (i % 2 === 0) into.append(part);
     else into.appendChild(Object.assign(doc.createElement('span'), { className: 'amount', textContent: part }));
   });
