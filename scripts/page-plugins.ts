@@ -6,11 +6,15 @@ import { basename, join, relative } from 'node:path';
 import { JSDOM } from 'jsdom';
 import { runnerImport, type Plugin, type ResolvedConfig } from 'vite';
 import { holdBackScreens } from '../src/frame/screens.ts';
+import { fillIcons, iconsIn, spriteOf } from './icons.ts';
 
 const MARK = 'qlm-picture:';
 const PICTURE = /\.(svg|png|jpe?g|gif|webp)$/;
 const MIME: Record<string, string> = { svg: 'image/svg+xml', png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
 const APP_ROOT = '<div id="app"></div>';
+const SPRITE = 'icons.svg';
+// Where the dev server answers with the sprite, drawn afresh from the screens on each request.
+const DEV_SPRITE = '/@qlm/icons.svg';
 
 // While rendering, a picture the screens import stands for its file until the build has named it.
 const pictureMarks: Plugin = {
@@ -67,9 +71,18 @@ export function screensInPage(): Plugin {
     configResolved(resolved) {
       config = resolved;
     },
+    configureServer(server) {
+      server.middlewares.use(DEV_SPRITE, (_req, res, next) => {
+        renderScreens(config.root).then((screens) => spriteOf(iconsIn(screens))).then((sprite) => {
+          res.setHeader('Content-Type', 'image/svg+xml');
+          res.end(sprite);
+        }, next);
+      });
+    },
     async buildStart() {
       if (config.command !== 'build') return;
       host = await renderScreens(config.root);
+      this.emitFile({ type: 'asset', name: SPRITE, source: await spriteOf(iconsIn(host)) });
       for (const img of marked(host)) {
         const file = img.getAttribute('src')!.slice(MARK.length);
         if (img.closest('.screen:not([hidden])')) {
@@ -93,7 +106,9 @@ export function screensInPage(): Plugin {
           const asset = built.find((out) => out.type === 'asset' && out.originalFileNames.includes(source));
           img.setAttribute('src', config.base + (asset ? asset.fileName : source));
         }
+        const sprite = built.find((out) => out.type === 'asset' && out.names.includes(SPRITE));
         const page = screens.cloneNode(true) as HTMLElement;
+        fillIcons(page, sprite ? config.base + sprite.fileName : DEV_SPRITE);
         holdBackScreens(page);
         return html.replace(APP_ROOT, `<div id="app">${page.outerHTML}</div>`);
       },

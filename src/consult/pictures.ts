@@ -1,6 +1,7 @@
 import type { App, ElementId } from '../types';
 import { CAPTURE_SETTINGS, onFail } from '../frame/capture';
 import { guard } from '../frame/guard';
+import { photoButton } from '../frame/photo-viewer';
 import { messageOf } from '../platform/faults';
 import type { CaptureOptions, PictureSource } from '../platform/camera';
 
@@ -100,7 +101,7 @@ function entry(app: App, photo: string, position: number, n: number): HTMLElemen
   app.on(replace, 'click', () => pictureReplace(app, position));
   app.on(remove, 'click', () => pictureRemove(app, position));
   return h('div', { class: 'picture-entry', role: 'listitem' },
-    h('img', { src: `data:image/jpeg;base64,${photo}`, alt: `Photo ${n}`, class: 'picture-thumb' }),
+    photoButton(app, h('img', { src: `data:image/jpeg;base64,${photo}`, alt: `Photo ${n}`, class: 'picture-thumb' }), `View photo ${n}`),
     h('div', { class: 'picture-actions' }, replace, remove));
 }
 

@@ -1,6 +1,7 @@
 import type { App } from '../types';
 import { asText, numEquals, numeric, type Json } from '../frame/json';
 import { shortestDecimal } from '../frame/decimal';
+import { withUnbrokenAmounts } from '../frame/money';
 import { clearDiscountMessage } from '../payment';
 import { renderPictures } from './pictures';
 import { step0 } from './doctors';
@@ -68,8 +69,8 @@ function showSelection(app: App, selection: PromoOutcome['selection']): void {
   const box = app.el('PromoCodeSelection');
   box.className = selection ? `promo-selection ${selection.tone}` : 'promo-selection';
   if (!selection) box.replaceChildren();
-  else if (selection.bold) box.replaceChildren(app.h('b', { text: selection.text }));
-  else box.textContent = selection.text;
+  else if (selection.bold) box.replaceChildren(app.h('b', {}, withUnbrokenAmounts(app.h, selection.text)));
+  else box.replaceChildren(...withUnbrokenAmounts(app.h, selection.text));
 }
 
 /** Exactly one of "Skip" and the Remove block shows. */

@@ -1,4 +1,5 @@
 import type { App, ElementId } from '../types';
+import { closePhoto } from './photo-viewer';
 
 /** Screens from which Back leaves the app, as it would leave any other page. */
 const LEAVES_APP = new Set(['main', 'mainMenu', 'login']);
@@ -10,6 +11,7 @@ const LEAVES_APP = new Set(['main', 'mainMenu', 'login']);
  */
 function deviceBack(app: App): boolean {
   if (app.platform.dialogs.dismissTop()) return true;
+  if (closePhoto(app)) return true;
   if (app.overlay.shown) return true;
   const id = app.screens.current;
   if (LEAVES_APP.has(id)) return false;

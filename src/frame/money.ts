@@ -1,4 +1,6 @@
 import { shortestDecimal } from './decimal';
+import { AMOUNT_IN_TEXT } from '../platform/dialogs';
+import type { H } from './dom';
 import { asText } from './json';
 
 // Money texts. number_format and currency deliberately round differently (double product
@@ -119,4 +121,10 @@ export function replaceAll(haystack: unknown, needle: string, strReplace: string
     text = text.slice(0, at) + strReplace + text.slice(at + needle.length);
   }
   return text;
+}
+
+
+/** The text as it is, its amounts each in a span of class `amount` that never breaks. */
+export function withUnbrokenAmounts(h: H, text: string): Array<string | HTMLElement> {
+  return text.split(AMOUNT_IN_TEXT).map((part, i) => (i % 2 === 0 ? part : h('span', { class: 'amount', text: part })));
 }

@@ -44,10 +44,15 @@ export function link(h: H, id: string, to: string, transition: Transition = 'sli
   return h('a', { id, href: `#${to}`, class: 'hidden-link', 'data-to': to, 'data-transition': transition, tabindex: -1, 'aria-hidden': 'true' });
 }
 
+/** A Lucide icon by name; the build draws it (see scripts/icons.ts). Pictures only: the label says what it does. */
+export function icon(h: H, name: string): HTMLElement {
+  return h('span', { class: 'icon', 'data-icon': name, 'aria-hidden': 'true' });
+}
+
 function barButton(h: H, def: BarButton, side: 'left' | 'right'): HTMLElement {
-  const icon = def.icon ? h('span', { class: `icon icon-${def.icon}`, 'aria-hidden': 'true' }) : null;
+  const picture = def.icon ? icon(h, def.icon) : null;
   const label = h('span', { class: 'label', text: def.label });
-  const parts = def.iconRight ? [label, icon] : [icon, label];
+  const parts = def.iconRight ? [label, picture] : [picture, label];
   const cls = `bar-button bar-${side}`;
   // Every bar button is a button, whatever it does: the same element answers Enter and Space on every screen.
   const to = 'to' in def ? { 'data-to': def.to, 'data-transition': def.transition ?? 'slide' } : {};
@@ -65,7 +70,7 @@ export function renderScreens(h: H, defs: readonly ScreenDef[], first: string): 
     const header = h('header', { class: `bar${def.fixedHeader ? ' fixed' : ''}` },
       def.kind === 'dialog' && !def.noClose
         ? h('button', { type: 'button', class: 'bar-button bar-left close', 'aria-label': 'Close', 'data-back': true },
-            h('span', { class: 'icon icon-close', 'aria-hidden': 'true' }))
+            icon(h, 'x'))
         : def.left ? barButton(h, def.left, 'left') : null,
       h('h1', { id: titleId, class: 'title', tabindex: -1, text: def.title }),
       def.right ? barButton(h, def.right, 'right') : null,

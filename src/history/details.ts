@@ -1,5 +1,6 @@
 import type { App, ElementId } from '../types';
 import { serviceAddress } from '../frame/address';
+import { photoButton } from '../frame/photo-viewer';
 import { asText, numEquals, objectOf, type Json } from '../frame/json';
 import { currentConsultId } from './current';
 import { loadQuestions } from './questions';
@@ -84,15 +85,16 @@ function applyConsultData(app: App, raw: Json, id: string | number, tab: string)
 
   const diagnosis = text('diagnosis');
   if (diagnosis !== '') app.placeFragment(app.el('CD_Diagnosis'), diagnosis);
-  else app.el('CD_Diagnosis').replaceChildren(app.h('p', { class: 'warning', text: NO_DIAGNOSIS }));
+  else app.el('CD_Diagnosis').replaceChildren(app.h('p', { class: 'notice notice-info', text: NO_DIAGNOSIS }));
 
   const video = text('consultVideoPath') !== '' ? serviceAddress(app.settings.ROOT_SITE, text('consultVideoPath')) : null;
   if (video !== null) showVideo(app, video);
   if (text('treatment') !== '') app.placeFragment(app.el('CD_Treatment'), text('treatment'));
   if (text('signature') !== '') app.el('CD_Signature').textContent = text('signature');
 
-  app.el('pictureContainer').replaceChildren(...photos.map((photo, index) =>
-    app.h('img', { src: `data:image/jpeg;base64,${photo}`, width: 200, alt: `Consult photo ${index + 1}`, class: 'cd-photo' })));
+  app.el('pictureContainer').replaceChildren(...photos.map((photo, index) => photoButton(app,
+    app.h('img', { src: `data:image/jpeg;base64,${photo}`, width: 200, alt: `Consult photo ${index + 1}`, class: 'cd-photo' }),
+    `View consult photo ${index + 1}`)));
 
   if (tab === 'question') app.activate('btnCQuestions');
   else app.activate(diagnosis !== '' ? 'btnCDiagnosis' : 'btnCData');

@@ -50,7 +50,7 @@ export function loadQuestions(app: App, id: string | number): void {
         app.placeFragment(region, asText(data.content));
         rebuildControls(region);
       } else {
-        region.replaceChildren(app.h('p', { class: 'warning-box', text: NO_QUESTIONS }));
+        region.replaceChildren(app.h('p', { class: 'notice notice-info', text: NO_QUESTIONS }));
       }
     },
     end() {

@@ -1,3 +1,7 @@
+/** An amount or a percentage in a message ("$ 58.57", "15 %"), which a box keeps on one line; split by it,
+ *  a text's odd parts are its amounts. */
+export const AMOUNT_IN_TEXT = /(\$ ?\d[\d,]*(?:\.\d+)?|\d+(?:\.\d+)? ?%)/;
+
 // Native message boxes. Titled alerts and confirms do not wait; the plain alert does.
 export interface Dialogs {
   alert(message: string, title: string, button: string): void;

@@ -1,4 +1,4 @@
-import { link, type ScreenDef } from '../frame/screens';
+import { icon, link, type ScreenDef } from '../frame/screens';
 import type { H, Props } from '../frame/dom';
 import uploadIcon from '../account/upload-icon.svg';
 import { field } from './fields';
@@ -34,20 +34,20 @@ function cardBlock(h: H, side: 'frontside' | 'backside', caption: string) {
     h('img', { id: `${side}_picture`, class: 'card-picture', src: uploadIcon, alt: '', width: 96, height: 64 }),
     h('div', { class: 'card-buttons' },
       h('button', { id: `${side}_upload`, type: 'button', class: 'button small', 'aria-describedby': `${side}_caption` },
-        h('span', { class: 'icon icon-plus', 'aria-hidden': 'true' }), h('span', { class: 'label', text: 'Upload' })),
+        icon(h, 'plus'), h('span', { class: 'label', text: 'Upload' })),
       h('button', { id: `${side}_delete`, type: 'button', class: 'button small', 'aria-describedby': `${side}_caption` },
-        h('span', { class: 'icon icon-delete', 'aria-hidden': 'true' }), h('span', { class: 'label', text: 'Delete' }))));
+        icon(h, 'trash-2'), h('span', { class: 'label', text: 'Delete' }))));
 }
 
 export const accountScreens: Record<Id, ScreenDef> = {
   login: {
     id: 'login', title: 'Login', kind: 'page', fixedHeader: true, contentId: 'loginContent',
-    left: { label: 'Home', icon: 'home', to: 'main', transition: 'reverse' },
+    left: { label: 'Home', icon: 'house', to: 'main', transition: 'reverse' },
     content: (h) => [
       h('form', { id: 'login_form', novalidate: true },
         h('button', { id: 'btn_register', type: 'button', 'data-to': 'register', class: 'button primary wide', text: 'Sign Up (New User)' }),
         h('h2', { text: 'Login (Return User)' }),
-        h('p', { id: 'PNLoginWarning', class: 'warning', hidden: true }),
+        h('p', { id: 'PNLoginWarning', class: 'notice notice-info', hidden: true }),
         field(h, 'email', 'Email', { ...EMAIL_FIELD, autocomplete: 'username' }, true),
         field(h, 'password', 'Password', { type: 'password', autocomplete: 'current-password' }, true),
         h('button', { id: 'log_in', type: 'button', class: 'button primary', text: 'Login' }),
@@ -58,7 +58,7 @@ export const accountScreens: Record<Id, ScreenDef> = {
   },
   forgotPassword: {
     id: 'forgotPassword', title: 'Forgot Password', kind: 'page',
-    left: { label: 'Back', icon: 'back', back: true },
+    left: { label: 'Back', icon: 'chevron-left', back: true },
     content: (h) => [
       h('form', { id: 'forgot_form', novalidate: true },
         field(h, 'email_f', 'Email *', { ...EMAIL_FIELD, autocomplete: 'email' }),
@@ -70,7 +70,7 @@ export const accountScreens: Record<Id, ScreenDef> = {
   },
   register: {
     id: 'register', title: 'Register', kind: 'page',
-    left: { label: 'Back', icon: 'back', back: true },
+    left: { label: 'Back', icon: 'chevron-left', back: true },
     content: (h) => [
       h('form', { id: 'register_form', novalidate: true },
         field(h, 'firstName', 'First Name *', { autocomplete: 'given-name' }),
@@ -144,10 +144,10 @@ export const accountScreens: Record<Id, ScreenDef> = {
   },
   termsOfUse: {
     id: 'termsOfUse', title: 'Terms of Use', kind: 'page', fixedHeader: true,
-    left: { label: 'Back', icon: 'back', back: true },
+    left: { label: 'Back', icon: 'chevron-left', back: true },
     content: (h) => h('div', { id: 'termsOfUseContent', class: 'fragment' }),
-    footer: (h) => h('button', { id: 'temsAcceptButton', type: 'button', class: 'button' },
-      h('span', { class: 'icon icon-check', 'aria-hidden': 'true' }), h('span', { text: 'I accept the Terms and Conditions' })),
+    footer: (h) => h('button', { id: 'temsAcceptButton', type: 'button', class: 'button primary' },
+      icon(h, 'check'), h('span', { text: 'I accept the Terms and Conditions' })),
   },
 };
 

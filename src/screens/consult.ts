@@ -21,7 +21,7 @@ function choice(h: H, name: string, id: string, value: string, text: string, che
 
 function participatingStates(h: H) {
   return [
-    h('p', { class: 'warning' },
+    h('p', { class: 'notice notice-warning' },
       'Sorry, but currently there are no participating physicians in ', h('b', { id: 'NotPartStateName' }),
       '. Please tell your dermatologist about this service.'),
     h('h2', { text: 'Participating States' }),
@@ -51,7 +51,7 @@ function promoCode(h: H) {
     h('div', { id: 'PromoCodeRemove', class: 'promo-remove' },
       h('button', { id: 'removePromoButton', type: 'button', class: 'button', text: 'Remove Promo Code' }),
       h('button', { id: 'startConsultButton', type: 'button', class: 'button primary', text: 'Go to Next Step' })),
-    h('div', { id: 'AidCodeSeleccion', class: 'aid-note', hidden: true },
+    h('div', { id: 'AidCodeSeleccion', class: 'notice notice-info aid-note', hidden: true },
       h('b', { text: 'This is an Aid Consult!' }), h('br'),
       'Your free Brightwell virtual consultation will be provided by a volunteer dermatologist, so you are NOT able to select a Dermatologist.'),
     link(h, 'diagnosisStep0Button', 'diagnosisStep0'),
@@ -155,21 +155,21 @@ function details(h: H) {
 export const consultScreens: Record<Id, ScreenDef> = {
   participatingStates: {
     id: 'participatingStates', title: 'Select State', kind: 'page', fixedHeader: true, fixedFooter: true,
-    left: { label: 'Menu', id: 'btn_menu', icon: 'grid', to: 'mainMenu', transition: 'reverse' },
-    right: { label: 'Next', id: 'goToTerms', icon: 'arrow-right', iconRight: true, code: true },
+    left: { label: 'Menu', id: 'btn_menu', icon: 'layout-grid', to: 'mainMenu', transition: 'reverse' },
+    right: { label: 'Next', id: 'goToTerms', icon: 'chevron-right', iconRight: true, code: true },
     content: participatingStates,
     footer: () => 'Press Next to Continue',
   },
   diagnosisTerms: {
     id: 'diagnosisTerms', title: 'Terms of Use', kind: 'page', fixedHeader: true,
-    left: { label: 'Back', id: 'diagnosisTermsBack', icon: 'back', code: true },
+    left: { label: 'Back', id: 'diagnosisTermsBack', icon: 'chevron-left', code: true },
     content: (h) => [
       h('div', { id: 'termsOfUseContentLoggedIn', class: 'fragment' }),
       link(h, 'promoCodeStepButton', 'promoCodeStep'),
       link(h, 'diagnosisErrorButton', 'diagnosisErrorDialog', 'pop'),
     ],
     footer: (h) => h('div', { id: 'diagnosisAcceptFooter', class: 'centered' },
-      h('button', { id: 'diagnosisAcceptButton', type: 'button', class: 'button small', text: 'I accept the Terms and Conditions' })),
+      h('button', { id: 'diagnosisAcceptButton', type: 'button', class: 'button primary', text: 'I accept the Terms and Conditions' })),
   },
   diagnosisErrorDialog: {
     id: 'diagnosisErrorDialog', title: 'Form Error!', kind: 'dialog',
@@ -178,27 +178,27 @@ export const consultScreens: Record<Id, ScreenDef> = {
   },
   doctorProfile: {
     id: 'doctorProfile', title: 'Doctor Profile', kind: 'page', fixedHeader: true,
-    left: { label: 'Back', icon: 'back', to: 'diagnosisStep0', transition: 'reverse' },
+    left: { label: 'Back', icon: 'chevron-left', to: 'diagnosisStep0', transition: 'reverse' },
     content: (h) => h('div', { id: 'doctorProfileContainer', class: 'fragment' }),
   },
   promoCodeStep: {
     id: 'promoCodeStep', title: 'Promo Code', kind: 'page', fixedHeader: true, fixedFooter: true,
-    left: { label: 'Back', icon: 'back', to: 'diagnosisTerms', transition: 'reverse' },
-    right: { label: 'Skip', id: 'skipPromoButton', icon: 'arrow-right', iconRight: true, code: true },
+    left: { label: 'Back', icon: 'chevron-left', to: 'diagnosisTerms', transition: 'reverse' },
+    right: { label: 'Skip', id: 'skipPromoButton', icon: 'chevron-right', iconRight: true, code: true },
     content: promoCode,
     footer: (h) => quotedBold(h, 'Press ', 'Skip', " if you don't have a Promo Code"),
   },
   diagnosisStep0: {
     id: 'diagnosisStep0', title: 'Step 1 - Doctor', kind: 'page', fixedHeader: true, fixedFooter: true,
-    left: { label: 'Back', icon: 'back', to: 'promoCodeStep', transition: 'reverse' },
-    right: { label: 'Next', id: 'nextStep0', icon: 'arrow-right', iconRight: true, code: true },
+    left: { label: 'Back', icon: 'chevron-left', to: 'promoCodeStep', transition: 'reverse' },
+    right: { label: 'Next', id: 'nextStep0', icon: 'chevron-right', iconRight: true, code: true },
     content: doctor,
     footer: (h) => quotedBold(h, 'Select a Doctor to consult, then press ', 'Next', ''),
   },
   diagnosisStep1: {
     id: 'diagnosisStep1', title: 'Step 2 - Photos', kind: 'page', fixedHeader: true, fixedFooter: true,
-    left: { label: 'Back', id: 'diagnosisStep1Back', icon: 'back', code: true },
-    right: { label: 'Next', id: 'nextStep1', icon: 'arrow-right', iconRight: true, code: true },
+    left: { label: 'Back', id: 'diagnosisStep1Back', icon: 'chevron-left', code: true },
+    right: { label: 'Next', id: 'nextStep1', icon: 'chevron-right', iconRight: true, code: true },
     content: photos,
     footer: (h) => h('div', { class: 'footer-buttons' },
       h('button', { id: 'tpFromCameraBtn', type: 'button', class: 'button', text: 'Take Photo' }),
@@ -206,14 +206,14 @@ export const consultScreens: Record<Id, ScreenDef> = {
   },
   diagnosisStep2: {
     id: 'diagnosisStep2', title: 'Step 3 - Problem', kind: 'page', fixedHeader: true, fixedFooter: true,
-    left: { label: 'Back', icon: 'back', to: 'diagnosisStep1', transition: 'reverse' },
-    right: { label: 'Next', id: 'nextStep2', icon: 'arrow-right', iconRight: true, code: true },
+    left: { label: 'Back', icon: 'chevron-left', to: 'diagnosisStep1', transition: 'reverse' },
+    right: { label: 'Next', id: 'nextStep2', icon: 'chevron-right', iconRight: true, code: true },
     content: problem,
     footer: (h) => quotedBold(h, 'Please complete the form fields, then press ', 'Next', ''),
   },
   diagnosisStep3: {
     id: 'diagnosisStep3', title: 'Step 4 - Information', kind: 'page',
-    left: { label: 'Back', icon: 'back', to: 'diagnosisStep2', transition: 'reverse' },
+    left: { label: 'Back', icon: 'chevron-left', to: 'diagnosisStep2', transition: 'reverse' },
     content: details,
   },
 };

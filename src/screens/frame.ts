@@ -1,4 +1,4 @@
-import { link, type ScreenDef } from '../frame/screens';
+import { icon, link, type ScreenDef } from '../frame/screens';
 import logo from '../assets/logo.svg';
 
 export const frameScreens: Record<'main' | 'mainMenu', ScreenDef> = {
@@ -23,13 +23,13 @@ export const frameScreens: Record<'main' | 'mainMenu', ScreenDef> = {
     kind: 'page',
     fixedHeader: true,
     fixedFooter: true,
-    left: { label: 'Home', id: 'btn_home', icon: 'home', to: 'main', transition: 'reverse' },
-    right: { label: 'Logout', id: 'logoutButton', icon: 'delete', code: true },
+    left: { label: 'Home', id: 'btn_home', icon: 'house', to: 'main', transition: 'reverse' },
+    right: { label: 'Logout', id: 'logoutButton', icon: 'log-out', code: true },
     content: (h) => [
       h('button', { id: 'startConsultationButton', type: 'button', class: 'button menu-button' },
-        h('span', { text: 'Start Consultation' }), h('span', { class: 'icon icon-arrow-right', 'aria-hidden': 'true' })),
+        h('span', { text: 'Start Consultation' }), icon(h, 'chevron-right')),
       h('button', { id: 'viewMyConsultsButton', type: 'button', class: 'button menu-button' },
-        h('span', { text: 'View My Consults' }), h('span', { class: 'icon icon-arrow-right', 'aria-hidden': 'true' })),
+        h('span', { text: 'View My Consults' }), icon(h, 'chevron-right')),
       link(h, 'myConsultsButton', 'myConsults'),
     ],
     footer: () => 'Please Select an Option',

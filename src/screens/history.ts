@@ -1,5 +1,5 @@
 import type { H } from '../frame/dom';
-import { link, type ScreenDef } from '../frame/screens';
+import { icon, link, type ScreenDef } from '../frame/screens';
 
 type Id = 'myConsults' | 'consultDetails' | 'askDoctor' | 'consultDisclaimer';
 
@@ -11,15 +11,15 @@ const box = (h: H, title: string, id: string) => [h('h2', { class: 'cd-heading',
 const infoRow = (h: H, label: string, id: string, rowId?: string) =>
   h('div', { id: rowId, class: 'cd-row', hidden: rowId !== undefined }, h('dt', { text: label }), h('dd', { id }));
 
-const tab = (h: H, id: string, icon: string, label: string) =>
+const tab = (h: H, id: string, name: string, label: string) =>
   h('button', { id, type: 'button', class: 'tab', 'aria-pressed': 'false' },
-    h('span', { class: `icon icon-${icon}`, 'aria-hidden': 'true' }), h('span', { class: 'label', text: label }));
+    icon(h, name), h('span', { class: 'label', text: label }));
 
 export const historyScreens: Record<Id, ScreenDef> = {
   myConsults: {
     id: 'myConsults', title: 'My Consults', kind: 'page', fixedHeader: true, fixedFooter: true,
-    left: { label: 'Menu', icon: 'grid', to: 'mainMenu', transition: 'reverse' },
-    right: { label: 'Start New', id: 'startNewButton', icon: 'arrow-right', iconRight: true, code: true },
+    left: { label: 'Menu', icon: 'layout-grid', to: 'mainMenu', transition: 'reverse' },
+    right: { label: 'Start New', id: 'startNewButton', icon: 'chevron-right', iconRight: true, code: true },
     content: (h) => [
       h('div', { id: 'consultGridWraper', class: 'consultGrid', hidden: true },
         // The rows name their columns themselves; these titles are for the eye.
@@ -28,7 +28,7 @@ export const historyScreens: Record<Id, ScreenDef> = {
           h('div', { class: 'consultGridCell', text: 'Doctor' }),
           h('div', { class: 'consultGridCell', text: 'Status' })),
         h('div', { id: 'consultDataContent', class: 'consultGridRows' })),
-      h('p', { id: 'consultNoDataWarning', class: 'warning-box', hidden: true },
+      h('p', { id: 'consultNoDataWarning', class: 'notice notice-info', hidden: true },
         h('b', { text: 'No consults found!' }), h('br'),
         "You haven't sent any consult yet. Press the 'Start New' button on the top to start a new consult process."),
       link(h, 'consultDetailsButton', 'consultDetails'),
@@ -37,8 +37,8 @@ export const historyScreens: Record<Id, ScreenDef> = {
   },
   consultDetails: {
     id: 'consultDetails', title: 'View Consult', kind: 'page', fixedHeader: true, fixedFooter: true,
-    left: { label: 'Back', id: 'backToMyConsultsFromConsultBtn', icon: 'back', to: 'myConsults', transition: 'reverse' },
-    right: { label: 'Ask Dr.', id: 'askDoctorOpenButton', icon: 'forward', iconRight: true, to: 'askDoctor', transition: 'pop' },
+    left: { label: 'Back', id: 'backToMyConsultsFromConsultBtn', icon: 'chevron-left', to: 'myConsults', transition: 'reverse' },
+    right: { label: 'Ask Dr.', id: 'askDoctorOpenButton', icon: 'chevron-right', iconRight: true, to: 'askDoctor', transition: 'pop' },
     content: (h) => [
       h('section', { id: 'tabConsultData', class: 'cd-tab', 'aria-label': 'Consult', hidden: true },
         box(h, 'Problem Description', 'CD_DiseaseDescription'),
@@ -56,7 +56,7 @@ export const historyScreens: Record<Id, ScreenDef> = {
       h('section', { id: 'tabConsultPictures', class: 'cd-tab', 'aria-label': 'Pictures', hidden: true },
         h('div', { id: 'pictureContainer', class: 'cd-pictures' })),
       h('section', { id: 'tabConsultDiagnosis', class: 'cd-tab', 'aria-label': 'Report', hidden: true },
-        h('p', { id: 'disclaimerAcceptedWarning', class: 'warning-box justified', hidden: true },
+        h('p', { id: 'disclaimerAcceptedWarning', class: 'notice notice-warning', hidden: true },
           IN_PERSON, ' ', h('b', { text: 'You agreed and accepted to be responsible to arrange a visit for a further evaluation.' })),
         h('h2', { class: 'cd-heading', text: 'Diagnosis' }),
         h('div', { id: 'CD_Diagnosis', class: 'cd-box fragment' }),
@@ -65,29 +65,29 @@ export const historyScreens: Record<Id, ScreenDef> = {
         h('div', { id: 'CD_Treatment', class: 'cd-box fragment' }),
         box(h, 'Doctor Signature', 'CD_Signature')),
       h('section', { id: 'tabConsultQuestions', class: 'cd-tab', 'aria-label': 'Q&A', hidden: true },
-        h('p', { id: 'consultQuestionsLoading', class: 'warning centered', role: 'status', hidden: true, text: 'Loading questions...' }),
+        h('p', { id: 'consultQuestionsLoading', class: 'notice notice-info', role: 'status', hidden: true, text: 'Loading questions...' }),
         h('div', { id: 'questionContainer', class: 'fragment' })),
       link(h, 'btnConsultDisclaimer', 'consultDisclaimer', 'pop'),
       h('input', { type: 'hidden', id: 'currentConsultID', value: '' }),
     ],
     footer: (h) => h('nav', { class: 'tab-bar', 'aria-label': 'Consult sections' },
       tab(h, 'btnCData', 'info', 'Consult'),
-      tab(h, 'btnCPhoto', 'photo', 'Pictures'),
-      tab(h, 'btnCDiagnosis', 'report', 'Report'),
-      tab(h, 'btnCQuestions', 'chat', 'Q&A')),
+      tab(h, 'btnCPhoto', 'image', 'Pictures'),
+      tab(h, 'btnCDiagnosis', 'file-text', 'Report'),
+      tab(h, 'btnCQuestions', 'message-circle', 'Q&A')),
   },
   askDoctor: {
     id: 'askDoctor', title: 'Ask Doctor', kind: 'dialog',
     content: (h) => [
       h('textarea', { id: 'consultQuestion', 'aria-label': 'Your question', 'aria-required': 'true', 'aria-describedby': 'askDialogFooter' }),
-      h('button', { id: 'btnAsk', type: 'button', class: 'button small', text: 'Send Question' }),
+      h('button', { id: 'btnAsk', type: 'button', class: 'button primary', text: 'Send Question' }),
     ],
     footer: (h) => h('span', { id: 'askDialogFooter', text: "Please type your question in the box, then press the 'Send Question' button." }),
   },
   consultDisclaimer: {
     id: 'consultDisclaimer', title: 'Disclaimer', kind: 'dialog', noClose: true,
     content: (h) => [
-      h('p', { class: 'justified', text: IN_PERSON }),
+      h('p', { text: IN_PERSON }),
       h('p', { text: 'By checking this box, you acknowledge that it is your responsibility to arrange such a visit. '
         + 'Any diagnosis or treatment resulting from said visit is not endorsed, sponsored, or guaranteed by Quillmere.' }),
       h('label', { class: 'check', for: 'acceptDisclaimer' },

@@ -1,4 +1,4 @@
-import { link, type ScreenDef } from '../frame/screens';
+import { icon, link, type ScreenDef } from '../frame/screens';
 import type { H } from '../frame/dom';
 import { field } from './fields';
 import cardLogos from '../assets/card-logos.svg';
@@ -33,8 +33,8 @@ function amountRow(h: H, label: Node | string, value: HTMLElement) {
 export const paymentScreens: Record<Id, ScreenDef> = {
   paymentStep0: {
     id: 'paymentStep0', title: 'Order Summary', kind: 'page', fixedHeader: true,
-    left: { label: 'Back', id: 'paymentStep0Back', icon: 'back', code: true },
-    right: { label: 'Next', id: 'nextStep5', icon: 'arrow-right', iconRight: true, code: true },
+    left: { label: 'Back', id: 'paymentStep0Back', icon: 'chevron-left', code: true },
+    right: { label: 'Next', id: 'nextStep5', icon: 'chevron-right', iconRight: true, code: true },
     content: (h) => [
       h('div', { id: 'doctorToConsultDiv' },
         h('fieldset', {},
@@ -42,7 +42,7 @@ export const paymentScreens: Record<Id, ScreenDef> = {
           h('select', { id: 'doctor_p', name: 'doctor_p', class: 'small', 'aria-labelledby': 'doctor_p_legend' },
             h('option', { value: '', text: 'Choose a Doctor' })))),
       h('p', {
-        id: 'doctorNotSelection', class: 'warning', hidden: true,
+        id: 'doctorNotSelection', class: 'notice notice-warning', hidden: true,
         text: 'Your free Brightwell virtual consultation will be provided by a volunteer dermatologist, who may not be your selected physician. If this is not OK go back to the first step and remove the Promotional Code you entered.',
       }),
       h('div', { id: 'totalDetailsWrap', class: 'amounts' },
@@ -69,7 +69,7 @@ export const paymentScreens: Record<Id, ScreenDef> = {
   },
   paymentStep1: {
     id: 'paymentStep1', title: 'Payment - Step 1', kind: 'page', fixedHeader: true, fixedFooter: true,
-    left: { label: 'Back', icon: 'back', back: true },
+    left: { label: 'Back', icon: 'chevron-left', back: true },
     content: (h) => [
       h('div', { id: 'wrap_payment_method' },
         h('h2', { text: 'Payment Method' }),
@@ -101,11 +101,11 @@ export const paymentScreens: Record<Id, ScreenDef> = {
       link(h, 'orderSuccessButton', 'orderSuccessful'),
     ],
     footer: (h) => h('button', { id: 'processOrderButton', type: 'button', class: 'button primary' },
-      h('span', { class: 'icon icon-check', 'aria-hidden': 'true' }), h('span', { text: 'Process Order' })),
+      icon(h, 'check'), h('span', { text: 'Process Order' })),
   },
   paymentCreditCard: {
     id: 'paymentCreditCard', title: 'Payment Card', kind: 'page', fixedHeader: true, fixedFooter: true,
-    left: { label: 'Back', icon: 'back', back: true },
+    left: { label: 'Back', icon: 'chevron-left', back: true },
     content: (h) => [
       h('h2', { text: 'Card Information' }),
       h('p', { text: 'Please enter your card information to complete the proccess.' }),
@@ -130,14 +130,14 @@ export const paymentScreens: Record<Id, ScreenDef> = {
           h('input', { type: 'checkbox', id: 'invoice', name: 'invoice' }),
           h('span', { text: 'I want to receive an invoice of this consult' }))),
       h('button', { id: 'verifyOrderButton', type: 'button', class: 'button primary wide' },
-        h('span', { class: 'icon icon-check', 'aria-hidden': 'true' }), h('span', { text: 'Process Order' })),
+        icon(h, 'check'), h('span', { text: 'Process Order' })),
     ],
     footer: () => 'Your order is safe and secure',
   },
   orderSuccessful: {
     id: 'orderSuccessful', title: 'Order Status', kind: 'page',
-    left: { label: 'Home', icon: 'home', to: 'main', transition: 'reverse' },
-    right: { label: 'Logout', id: 'logoutButton2', icon: 'delete', code: true },
+    left: { label: 'Home', icon: 'house', to: 'main', transition: 'reverse' },
+    right: { label: 'Logout', id: 'logoutButton2', icon: 'log-out', code: true },
     content: (h) => [
       h('div', { id: 'orderSuccessfulContent', class: 'fragment' }),
       h('div', { id: 'donationBlock', class: 'donation' },

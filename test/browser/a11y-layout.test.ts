@@ -10,11 +10,13 @@ useStack((s, b) => ([stack, browser] = [s, b]));
 
 /**
  * What large text and narrow screens break, on what is shown now: anything reaching past the screen's
- * sides or scrolling sideways, title bar content outside its bar or on top of each other, a title word
- * broken over lines, and a control whose label does not fit it.
+ * sides or scrolling sideways, parts of a bar, a consult card or an amount row on top of each other or
+ * outside it, content cut off at the bottom of a box, a title, consult value or amount broken inside a
+ * word, and a control whose label does not fit it. At normal text on a phone also: a title off the
+ * bar's centre, and a footer line taller than one line.
  */
-function layoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+function layoutFaults(page: Page, normalText: boolean): Promise<string[]> {
+  return page.evaluate((normal) => {
     const faults: string[] = [];
     const width = document.documentElement.clientWidth;
     const name = (el: Element) => el.id ? `#${el.id}`
@@ -29,15 +31,65 @@ function layoutFaults(page: Page): Promise<string[]> {
       // Clipped away on purpose (labels for screen readers only) or a one-pixel stand-in.
       if (box.width <= 1 || el.closest('.consultGridName, .invisible-submit')) continue;
       if (box.right > width + 1 || box.left < -1) faults.push(`${name(el)} reaches past the screen (${Math.round(box.left)} to ${Math.round(box.right)})`);
-      const { overflowX, display } = getComputedStyle(el);
+      const { overflowX, overflowY, display } = getComputedStyle(el);
       if (el.scrollWidth > el.clientWidth + 1 && display !== 'inline') {
         faults.push(overflowX === 'visible' ? `${name(el)}: its content spills out sideways` : `${name(el)} cuts or scrolls its content sideways`);
+      }
+      if ((overflowY === 'hidden' || overflowY === 'clip') && el.scrollHeight > el.clientHeight + 1 && !el.closest('.tips-closing, .tips-opening')) {
+        faults.push(`${name(el)} cuts its content off at the bottom`);
       }
     }
 
     const inside = (inner: DOMRect, outer: DOMRect) => inner.top >= outer.top - 1 && inner.bottom <= outer.bottom + 1
       && inner.left >= outer.left - 1 && inner.right <= outer.right + 1;
     const meet = (a: DOMRect, b: DOMRect) => a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1;
+    /** Each word of the element's text on one line. */
+    const wordsWhole = (el: Element) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+        const words = /\S+/g;
+        for (let m = words.exec(text.textContent!); m; m = words.exec(text.textContent!)) {
+          const range = document.createRange();
+          range.setStart(text, m.index);
+          range.setEnd(text, m.index + m[0].length);
+          const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          if (lines.size > 1) faults.push(`${name(el)}: "${m[0]}" is broken over ${lines.size} lines`);
+        }
+      }
+    };
+    for (const el of all.filter((e) => e.matches('.consultGridValue, .amount, .amount-row > :last-child, #totalAmount_d'))) wordsWhole(el);
+    // The parts of a card or row sit side by side or one under the other, never on top of each other.
+    for (const box of all.filter((el) => el.matches('.consultGridRow, .amount-row, .picture-entry, .card-block, .native-dialog'))) {
+      const outer = box.getBoundingClientRect();
+      const parts = [...box.children].filter((p) => shown(p) && p.getBoundingClientRect().width > 1);
+      for (const part of parts) {
+        if (!inside(part.getBoundingClientRect(), outer)) faults.push(`${name(part)} sticks out of ${name(box)}`);
+      }
+      parts.forEach((a, i) => parts.slice(i + 1).forEach((b) => {
+        if (meet(a.getBoundingClientRect(), b.getBoundingClientRect())) faults.push(`${name(a)} and ${name(b)} overlap`);
+      }));
+    }
+    if (normal) {
+      for (const bar of all.filter((el) => el.matches('.screen.page > .bar'))) {
+        const title = bar.querySelector('.title')!;
+        const range = document.createRange();
+        range.selectNodeContents(title);
+        const text = range.getBoundingClientRect();
+        const outer = bar.getBoundingClientRect();
+        const off = (text.left + text.right) / 2 - (outer.left + outer.right) / 2;
+        if (Math.abs(off) > 2) faults.push(`${name(title)} is ${Math.round(off)} px off the bar's centre`);
+      }
+      for (const footer of all.filter((el) => el.matches('.screen.page > .footer') && !el.querySelector('button'))) {
+        const range = document.createRange();
+        range.selectNodeContents(footer);
+        const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.bottom)));
+        if (lines.size > 1) faults.push(`${name(footer)} takes ${lines.size} lines`);
+      }
+    }
+    for (const footer of all.filter((el) => el.matches('.footer') && (el.textContent ?? '').trim() === '')) {
+      if (footer.getBoundingClientRect().height > 0) faults.push(`${name(footer)} is an empty band`);
+    }
+
     for (const bar of all.filter((el) => el.matches('.bar, .footer'))) {
       const outer = bar.getBoundingClientRect();
       const parts = [...bar.children].filter(shown);
@@ -48,17 +100,7 @@ function layoutFaults(page: Page): Promise<string[]> {
         if (meet(a.getBoundingClientRect(), b.getBoundingClientRect())) faults.push(`${name(a)} and ${name(b)} overlap`);
       }));
       const title = bar.querySelector('.title');
-      const text = title?.firstChild;
-      if (text?.nodeType === Node.TEXT_NODE) {
-        const words = /\S+/g;
-        for (let m = words.exec(text.textContent!); m; m = words.exec(text.textContent!)) {
-          const range = document.createRange();
-          range.setStart(text, m.index);
-          range.setEnd(text, m.index + m[0].length);
-          const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
-          if (lines.size > 1) faults.push(`${name(title!)}: "${m[0]}" is broken over ${lines.size} lines`);
-        }
-      }
+      if (title) wordsWhole(title);
     }
 
     const measure = document.createElement('canvas').getContext('2d')!;
@@ -76,18 +118,12 @@ function layoutFaults(page: Page): Promise<string[]> {
         if (needed > el.clientWidth + 1) faults.push(`#${el.id}: "${el.selectedOptions[0].text}" needs ${Math.ceil(needed)} px, gets ${el.clientWidth}`);
       }
     }
-    // Stacked consult rows show their column names, since the title row is gone.
-    const titles = document.querySelector('.consultGridTitle');
-    if (titles && !shown(titles)) {
-      for (const label of all.filter((e) => e.matches('.consultGridName'))) {
-        if (label.getBoundingClientRect().width <= 1) faults.push(`${name(label.parentElement!)}: no column name in sight`);
-      }
-    }
     return [...new Set(faults)];
-  });
+  }, normalText);
 }
 
 const CASES = [
+  { name: 'at 100 % text', viewport: PHONE, rootSize: null },
   { name: 'at 200 % text', viewport: PHONE, rootSize: '200%' },
   { name: 'at 320 px width', viewport: { width: 320, height: 640 }, rootSize: null },
 ];
@@ -99,7 +135,7 @@ describe('large text and narrow screens', () => {
     if (rootSize) await page.evaluate((size) => document.documentElement.style.setProperty('font-size', size, 'important'), rootSize);
     const faults: string[] = [];
     await tour(page, stack, async (stop) => {
-      faults.push(...(await layoutFaults(page)).map((f) => `${stop}: ${f}`));
+      faults.push(...(await layoutFaults(page, rootSize === null && viewport === PHONE)).map((f) => `${stop}: ${f}`));
     });
     expect(faults).toEqual([]);
     await context.close();

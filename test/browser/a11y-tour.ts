@@ -182,6 +182,11 @@ export async function tour(page: Page, stack: Stack, onStop: Stop): Promise<void
   await settle(page);
   await settle(page);
   await stop('diagnosisStep1 with photos');
+  await page.getByRole('button', { name: 'View photo 2' }).click();
+  await page.locator('.photo-viewer').waitFor();
+  await stop('photo viewer');
+  await page.keyboard.press('Escape');
+  await page.locator('.photo-viewer').waitFor({ state: 'detached' });
   await page.locator('#image_wrapper .picture-entry').first().getByRole('button', { name: /^Replace/ }).click();
   await page.getByRole('alertdialog').waitFor();
   await stop('Replace Picture message box');

@@ -1,4 +1,11 @@
-import type { Dialogs } from '../dialogs';
+import { AMOUNT_IN_TEXT, type Dialogs } from '../dialogs';
+
+function messageWithAmounts(doc: Document, into: HTMLElement, message: string): void {
+  message.split(AMOUNT_IN_TEXT).forEach((part, i) => {
+    if (i % 2 === 0) into.append(part);
+    else into.appendChild(Object.assign(doc.createElement('span'), { className: 'amount', textContent: part }));
+  });
+}
 
 // In-page message boxes above everything (overlay and banner included), as native ones would be.
 export function webDialogs(doc: Document, appName: string): Dialogs {
@@ -57,7 +64,7 @@ export function webDialogs(doc: Document, appName: string): Dialogs {
     heading.textContent = title;
     const text = doc.createElement('p');
     text.id = `${id}-message`;
-    text.textContent = message; // plain text: "\n" breaks lines through CSS, markup shows literally
+    messageWithAmounts(doc, text, message); // plain text: "\n" breaks lines through CSS, markup shows literally
     const buttons = doc.createElement('div');
     buttons.className = 'native-buttons';
     box.append(heading, text, buttons);
@@ -83,6 +90,8 @@ export function webDialogs(doc: Document, appName: string): Dialogs {
     labels.forEach((label, i) => {
       const button = doc.createElement('button');
       button.type = 'button';
+      // The last label is the one that acts ("Ok", "Yes"): the box's one primary button.
+      button.className = i === labels.length - 1 ? 'button primary' : 'button secondary';
       button.textContent = label;
       button.addEventListener('click', () => close(i + 1));
       buttons.appendChild(button);

@@ -11,9 +11,9 @@ export function webVideo(doc: Document): VideoPlayer {
       layer.setAttribute('aria-label', 'Video');
       const close = doc.createElement('button');
       close.type = 'button';
-      close.className = 'video-close';
+      close.className = 'button video-close';
       close.setAttribute('aria-label', 'Close');
-      close.textContent = '×';
+      close.textContent = 'Close';
       const video = doc.createElement('video');
       video.controls = true;
       video.autoplay = true;

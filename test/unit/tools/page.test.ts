@@ -35,10 +35,28 @@ describe('the built page', () => {
     const host = page.querySelector('#app > #screens')!;
     expect([...host.children].map((s) => s.id)).toEqual(screenDefs.map((d) => d.id));
     expect([...host.querySelectorAll(':scope > .screen:not([hidden])')].map((s) => s.id)).toEqual(['main']);
-    // One source of truth: the markup is the definitions' own, pictures aside (the build names or inlines those).
+    // One source of truth: the markup is the definitions' own, pictures and icons aside (the build names,
+    // inlines or draws those).
     const rendered = pageScreens(parse(''));
-    const withoutPictures = (el: Element) => el.outerHTML.replace(/<img [^>]*>|<svg[^>]*>.*?<\/svg>/g, '<picture>');
+    const withoutPictures = (el: Element) => el.outerHTML.replace(/ data-icon="[^"]*"/g, '')
+      .replace(/<img [^>]*>|<svg[^>]*>.*?<\/svg>/g, '<picture>').replace(/(<span class="icon" aria-hidden="true">)<picture>/g, '$1');
     expect(withoutPictures(host)).toBe(withoutPictures(rendered));
+  });
+
+  it('draws every icon from one sprite file of Lucide symbols, which holds just the icons the screens name', async () => {
+    const named = [...pageScreens(parse('')).querySelectorAll('[data-icon]')].map((el) => el.getAttribute('data-icon'));
+    const uses = [...page.querySelectorAll('.icon > svg > use')].map((use) => use.getAttribute('href')!);
+    expect(uses).toHaveLength(page.querySelectorAll('.icon').length);
+    expect(uses.length).toBe(named.length);
+    const files = new Set(uses.map((href) => href.slice(0, href.indexOf('#'))));
+    expect(files.size).toBe(1);
+    const [file] = files;
+    expect(file).toMatch(/^\/assets\/icons-[\w-]+\.svg$/);
+    const sprite = parse(await readFile(join(out, file), 'utf8'));
+    const symbols = [...sprite.querySelectorAll('symbol')].map((s) => s.id);
+    expect(symbols).toEqual([...new Set(named)].sort());
+    expect(uses.map((href) => href.slice(href.indexOf('#') + 1))).toEqual(named);
+    expect(page.querySelectorAll('#main .icon')).toHaveLength(0);
   });
 
   it('draws the home screen\'s logo inline; the other screens\' pictures wait until their screen shows', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../../src/types';
 import { webBack } from '../../../../src/platform/web/back';
 import { webDialogs } from '../../../../src/platform/web/dialogs';
+import { renderPictures } from '../../../../src/consult/pictures';
 import { buildApp, current, settle, tap, wait } from '../../../helpers/app';
 
 /** The way to a screen, as the patient would go, from the main menu. */
@@ -34,6 +35,25 @@ describe('the device\'s Back', () => {
     reach(app, path);
     expect(fake.back.press()).toBe(true);
     expect(current(app)).toBe(after);
+  });
+
+  it.each([
+    ['the device\'s Back', (app: App, fake: { back: { press(): boolean } }) => expect(fake.back.press()).toBe(true)],
+    ['Escape', (app: App) => app.doc.querySelector('.photo-viewer')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+    ['Close', (app: App) => app.doc.querySelector<HTMLElement>('.photo-viewer button')!.click()],
+  ])('closes a photo shown on the whole screen with %s, on the screen beneath and back on the photo', async (_, close) => {
+    const { app, fake } = await buildApp();
+    reach(app, ['promoCodeStep', 'diagnosisStep0', 'diagnosisStep1']);
+    app.state.pictures.uPicsArray = ['AAAA', 'BBBB'];
+    renderPictures(app, 'image_wrapper');
+    const photo = app.el('image_wrapper').querySelectorAll<HTMLElement>('.photo-open')[1];
+    photo.click();
+    const viewer = app.doc.querySelector('.photo-viewer')!;
+    expect([viewer.getAttribute('role'), viewer.getAttribute('aria-modal'), viewer.querySelector('img')!.alt, app.root.inert])
+      .toEqual(['dialog', 'true', 'Photo 2', true]);
+    expect(app.doc.activeElement?.textContent).toBe('Close');
+    close(app, fake);
+    expect([app.doc.querySelector('.photo-viewer'), app.root.inert, app.doc.activeElement, current(app)]).toEqual([null, false, photo, 'diagnosisStep1']);
   });
 
   it('from the consult details goes to the list, which reloads as after its Back control', async () => {

@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { shortestDecimal } from '../../../../src/frame/decimal';
-import { amountText, currency, moneyDisplay, number_format, replaceAll } from '../../../../src/frame/money';
+import { makeH } from '../../../../src/frame/dom';
+import { amountText, currency, moneyDisplay, number_format, replaceAll, withUnbrokenAmounts } from '../../../../src/frame/money';
 
 describe('number_format with 2 decimals, "." and ","', () => {
   it.each([
@@ -194,5 +195,21 @@ describe('amountText and shortestDecimal', () => {
   it('writes promotional amounts without trailing zeros', () => {
     expect(`$${shortestDecimal(12.5)}`).toBe('$12.5');
     expect(shortestDecimal(0.1 + 0.2)).toBe('0.30000000000000004');
+  });
+});
+
+describe('amounts kept whole inside a sentence', () => {
+  it.each([
+    ['Valid Promotional Code. You have 15 % off over the consult\'s price.', ['15 %']],
+    ['You have 12.5 % off.', ['12.5 %']],
+    ['Discount $ 10.34, total $58.57', ['$ 10.34', '$58.57']],
+    ['Total: $ 1,125.00', ['$ 1,125.00']],
+    ['No amount in 3 words', []],
+  ])('%s', (text, amounts) => {
+    const parts = withUnbrokenAmounts(makeH(document), text);
+    const spans = parts.filter((p): p is HTMLElement => typeof p !== 'string');
+    expect(spans.map((s) => [s.className, s.textContent])).toEqual(amounts.map((a) => ['amount', a]));
+    // The text itself is the app's own, to the letter.
+    expect(parts.map((p) => (typeof p === 'string' ? p : p.textContent)).join('')).toBe(text);
   });
 });

@@ -52,7 +52,7 @@ describe('opening a consult', () => {
       expect(app.el(id).textContent).toBe('');
     }
     expect([app.el('CD_Extra_Phone').hidden, app.el('CD_Extra_Email').hidden, app.el('DiagnosisVideo').hidden]).toEqual([true, true, true]);
-    const placeholder = app.el('CD_Diagnosis').querySelector('p.warning');
+    const placeholder = app.el('CD_Diagnosis').querySelector('p.notice-info');
     expect(placeholder?.textContent).toBe(PLACEHOLDER);
     expect(visibleTabs(app)).toEqual(['tabConsultData']);
     expect(fake.dialogs.log).toEqual([]);

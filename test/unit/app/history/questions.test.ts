@@ -30,7 +30,7 @@ describe('the thread', () => {
   ])('%s', async (_, reply, paragraph, plains) => {
     const { app, fake } = await openConsult({}, { thread: reply });
     const region = app.el('questionContainer');
-    expect(region.querySelector('p.warning-box')?.textContent ?? null).toBe(paragraph);
+    expect(region.querySelector('p.notice-info')?.textContent ?? null).toBe(paragraph);
     if (paragraph === null) expect(region.childNodes).toHaveLength(0);
     expect(fake.dialogs.plains()).toEqual(plains);
     expect(app.el('consultQuestionsLoading').hidden).toBe(true);

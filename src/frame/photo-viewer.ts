@@ -1,0 +1,42 @@
+import type { App } from '../types';
+
+const VIEWER = 'photo-viewer';
+
+/**
+ * A photo as a button that shows it on the whole screen, so the patient can look at it closely; the
+ * thumbnail keeps its shape.
+ */
+export function photoButton(app: App, photo: HTMLImageElement, label: string): HTMLButtonElement {
+  const button = app.h('button', { type: 'button', class: 'photo-open', 'aria-label': label }, photo);
+  app.on(button, 'click', () => openPhoto(app, photo, button));
+  return button;
+}
+
+function openPhoto(app: App, photo: HTMLImageElement, opener: HTMLElement): void {
+  const { h, doc } = app;
+  const close = h('button', { type: 'button', class: 'button', text: 'Close' });
+  const viewer = h('div', { class: VIEWER, role: 'dialog', 'aria-modal': 'true', 'aria-label': photo.alt },
+    h('div', { class: 'photo-viewer-bar' }, close),
+    h('img', { src: photo.src, alt: photo.alt }));
+  app.on(close, 'click', () => {
+    viewer.remove();
+    app.root.inert = false;
+    if (opener.isConnected) opener.focus();
+  });
+  app.on(viewer, 'keydown', (event) => {
+    if ((event as KeyboardEvent).key !== 'Escape') return;
+    event.preventDefault();
+    close.click();
+  });
+  // The screens beneath are out of reach while the photo is up.
+  app.root.inert = true;
+  doc.body.appendChild(viewer);
+  close.focus();
+}
+
+/** The device's Back closes an open photo first; whether there was one. */
+export function closePhoto(app: App): boolean {
+  const close = app.doc.querySelector<HTMLElement>(`.${VIEWER} button`);
+  close?.click();
+  return close !== null;
+}
