@@ -9,8 +9,8 @@ export interface WebPushOptions {
 }
 
 export interface WorkerMessages {
-  /** Hands over what came before, then everything as it comes. */
-  start(sink: { notification(payload: Record<string, unknown>): void; subscription(registrationId: string): void }): void;
+  /** Hands over the messages' data that came before, then each as it comes. */
+  start(take: (data: unknown) => void): void;
 }
 
 export function webPushSupported(win: Window & typeof globalThis): boolean {

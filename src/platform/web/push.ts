@@ -109,7 +109,12 @@ export function webPush(page: Window, options: WebPushOptions, faults: FaultSink
       };
       // Handlers are subscribed right after init returns; what the worker held and the answers come later.
       Promise.resolve().then(() => {
-        fromWorker.start({ notification: (payload) => emit('notification', payload), subscription: registered });
+        fromWorker.start((data) => {
+          if (!isRecord(data)) return;
+          const { qlmPush, qlmSubscription } = data;
+          if (isRecord(qlmPush)) emit('notification', qlmPush);
+          else if (typeof qlmSubscription === 'string') registered(qlmSubscription);
+        });
         run();
       });
 
