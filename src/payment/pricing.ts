@@ -1,7 +1,7 @@
 import type { App, IdOf } from '../types';
 import { asText } from '../frame/json';
 import { shortestDecimal } from '../frame/decimal';
-import { currency, moneyDisplay, readLeading, readWhole } from '../frame/money';
+import { currency, moneyDisplay, readLeading, readWhole, withUnbrokenAmounts } from '../frame/money';
 
 export const METHOD_CARD = 'Credit Card';
 export const METHOD_AID = 'Aid Consult';
@@ -56,8 +56,9 @@ function applyLayout(app: App, type: string): void {
   if (layout.amounts !== undefined) app.el('totalDetailsWrap').hidden = !layout.amounts;
 }
 
+// "15 %" and "$10" never break over two lines.
 function bold(app: App, text: string): HTMLElement {
-  return app.h('b', { text });
+  return app.h('b', {}, withUnbrokenAmounts(app.h, text));
 }
 
 function showAmounts(app: App, promotion: Promotion): void {

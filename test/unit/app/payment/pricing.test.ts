@@ -50,15 +50,15 @@ describe('pricing with a promotion', () => {
   });
 
   it.each([
-    ['P', 'REGULAR', 15, '<b>You used a Promo Code. You have 15 % off.</b>'],
-    ['P', 'REGULAR', '12.50', '<b>You used a Promo Code. You have 12.50 % off.</b>'],
-    ['P', 'AID', 100, '<b>You used a Promo Code. You have 100 % off.</b><br><b>This is an Aid Consult!</b>'],
-    ['P', '100%OFF', 100, '<b>You used a Promo Code. You have 100 % off.</b>'],
-    ['F', 'REGULAR', 10, '<b>You used a Promo Code. You have $10 off.</b>'],
-    ['F', 'REGULAR', '12.5', '<b>You used a Promo Code. You have $12.5 off.</b>'],
-    ['F', 'REGULAR', 65, '<b>You used a Promo Code. You have $65 off.</b><br><b>This consult will have no charge!</b>'],
-    ['F', 'REGULAR', 80, '<b>You used a Promo Code. You have $65 off.</b><br><b>This consult will have no charge!</b>'],
-  ])('%s %s %s gives the message %s', async (mode, type, discount, html) => {
+    ['P', 'REGULAR', 15, '<b>You used a Promo Code. You have <span class="amount">15 %</span> off.</b>'],
+    ['P', 'REGULAR', '12.50', '<b>You used a Promo Code. You have <span class="amount">12.50 %</span> off.</b>'],
+    ['P', 'AID', 100, '<b>You used a Promo Code. You have <span class="amount">100 %</span> off.</b><br><b>This is an Aid Consult!</b>'],
+    ['P', '100%OFF', 100, '<b>You used a Promo Code. You have <span class="amount">100 %</span> off.</b>'],
+    ['F', 'REGULAR', 10, '<b>You used a Promo Code. You have <span class="amount">$10</span> off.</b>'],
+    ['F', 'REGULAR', '12.5', '<b>You used a Promo Code. You have <span class="amount">$12.5</span> off.</b>'],
+    ['F', 'REGULAR', 65, '<b>You used a Promo Code. You have <span class="amount">$65</span> off.</b><br><b>This consult will have no charge!</b>'],
+    ['F', 'REGULAR', 80, '<b>You used a Promo Code. You have <span class="amount">$65</span> off.</b><br><b>This consult will have no charge!</b>'],
+  ])('%s %s %s gives the message %s, its amount kept on one line', async (mode, type, discount, html) => {
     const { app } = await priced(mode, type, discount, '65');
     expect(app.el('messageDiscountPromo').innerHTML).toBe(html);
   });
