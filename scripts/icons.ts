@@ -1,6 +1,6 @@
 // The screens' icons: Lucide's SVGs, only those the screens name, as one sprite file of <symbol>s that
-// each icon draws with <use>. The sprite is a file of its own, so the page's start-up bytes stay as
-// they are; the home screen shows no icon.
+// each icon draws with <use>. The sprite is a file of its own, asked for once the first frame is up
+// (the home screen shows no icon), so the page's start-up bytes stay as they are.
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -28,11 +28,12 @@ export async function spriteOf(names: readonly string[]): Promise<string> {
   return `<svg xmlns="http://www.w3.org/2000/svg">${symbols.join('')}</svg>\n`;
 }
 
-/** Each placeholder gets its picture: the sprite's symbol by name. */
+/** Each placeholder gets its picture: the sprite's symbol by name, to be drawn once the app sets it going
+ *  (an `href` in the page would fetch the sprite as soon as the screens are in place). */
 export function fillIcons(host: Element, sprite: string): void {
   for (const el of host.querySelectorAll('[data-icon]')) {
     const name = el.getAttribute('data-icon')!;
     el.removeAttribute('data-icon');
-    el.innerHTML = `<svg><use href="${sprite}#${name}"></use></svg>`;
+    el.innerHTML = `<svg><use data-href="${sprite}#${name}"></use></svg>`;
   }
 }

@@ -1,6 +1,7 @@
 import { bindAccount } from './account';
 import { bindConsult } from './consult';
 import { bindDeviceBack } from './frame/back';
+import { bindIcons } from './frame/icons';
 import { bindOfflineNotice } from './frame/offline';
 import type { Binder } from './frame/startup';
 import { bindHistory } from './history';
@@ -11,4 +12,4 @@ export { PNRegister } from './push/register';
 
 // The controls of the screens beyond the home screen, in binding order: a chunk of its own, bound right
 // after the first frame.
-export const featureBinders: readonly Binder[] = [bindAccount, bindConsult, bindPayment, bindHistory, bindPush, bindDeviceBack, bindOfflineNotice];
+export const featureBinders: readonly Binder[] = [bindIcons, bindAccount, bindConsult, bindPayment, bindHistory, bindPush, bindDeviceBack, bindOfflineNotice];

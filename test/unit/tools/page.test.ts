@@ -45,7 +45,9 @@ describe('the built page', () => {
 
   it('draws every icon from one sprite file of Lucide symbols, which holds just the icons the screens name', async () => {
     const named = [...pageScreens(parse('')).querySelectorAll('[data-icon]')].map((el) => el.getAttribute('data-icon'));
-    const uses = [...page.querySelectorAll('.icon > svg > use')].map((use) => use.getAttribute('href')!);
+    // Drawn only once the app sets them going after the first frame, so nothing fetches the sprite before.
+    const uses = [...page.querySelectorAll('.icon > svg > use')].map((use) => use.getAttribute('data-href')!);
+    expect(page.querySelectorAll('use[href]')).toHaveLength(0);
     expect(uses).toHaveLength(page.querySelectorAll('.icon').length);
     expect(uses.length).toBe(named.length);
     const files = new Set(uses.map((href) => href.slice(0, href.indexOf('#'))));
