@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -53,6 +53,15 @@ describe('database file', () => {
     expect(second.prepare('SELECT name FROM clinics WHERE id = 9').pluck().get()).toBe('Kept');
     expect(second.pragma('foreign_keys', { simple: true })).toBe(1);
     second.close();
+  });
+
+  it('the folder it makes and the database and its journal are for the service\'s own user alone', () => {
+    const file = join(dir, 'made', 'quillmere.db');
+    const db = openDatabase(file);
+    db.prepare("INSERT INTO clinics (id, name) VALUES (9, 'Kept')").run();
+    const mode = (path: string) => (statSync(path).mode & 0o777).toString(8);
+    expect([mode(join(dir, 'made')), mode(file), mode(`${file}-wal`)]).toEqual(['700', '600', '600']);
+    db.close();
   });
 
   it('a database from a newer service is refused', () => {
