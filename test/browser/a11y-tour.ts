@@ -40,9 +40,6 @@ export async function tour(page: Page, stack: Stack, onStop: Stop): Promise<void
     await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
     await onStop(name);
   };
-  // Each tour's browser is a new device of the demo patient's: with none registered it is registered without
-  // asking, so no consent box comes up at a moment of its own between two stops.
-  serviceContext(stack.service).db.prepare('DELETE FROM devices').run();
   await untilIdle(page);
   await page.locator('#contentQuickStart h2').waitFor();
   await stop('main');

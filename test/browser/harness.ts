@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildService, type ServiceOptions } from '../../server/app';
+import { buildService, serviceContext, type ServiceOptions } from '../../server/app';
 import { findChrome } from './chrome';
 
 export const PHONE = { width: 390, height: 844 };
@@ -58,7 +58,11 @@ export interface Opened {
   page: Page;
 }
 
-/** A phone-sized page on the app, in a context of its own (cookies, permissions). */
+/**
+ * A phone-sized page on the app, in a context of its own (cookies, permissions). Each context is a new device:
+ * unless told to keep them, the devices registered so far are forgotten, so that a login registers this one
+ * without the consent box coming up at a moment of its own.
+ */
 export async function openApp(
   browser: Browser,
   stack: Stack,
@@ -66,8 +70,10 @@ export async function openApp(
     geolocation?: { latitude: number; longitude: number };
     viewport?: { width: number; height: number };
     before?: (page: Page) => Promise<unknown>;
+    keepDevices?: boolean;
   } = {},
 ): Promise<Opened> {
+  if (!options.keepDevices) serviceContext(stack.service).db.prepare('DELETE FROM devices').run();
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE,
     hasTouch: true,

@@ -29,8 +29,8 @@ function demoConsult(withReport: boolean): string {
 beforeEach(() => void db().prepare('DELETE FROM devices').run());
 
 /** Opens the app and waits for its push registration (5 s after start) and its open stream. */
-async function registeredApp(): Promise<{ page: Page; registrationId: string }> {
-  const { page } = await openApp(browser, stack);
+async function registeredApp(keepDevices = false): Promise<{ page: Page; registrationId: string }> {
+  const { page } = await openApp(browser, stack, { keepDevices });
   const response = await page.waitForResponse((r) => r.url().endsWith('/dev/push/register'), { timeout: 15000 });
   const registrationId: string = (await response.json()).registrationId;
   await expect.poll(() => isListening(serviceContext(stack.service), registrationId), { timeout: 10000 }).toBe(true);
@@ -138,7 +138,7 @@ describe('push notifications in the browser', () => {
   it('a new device for an account that has one asks for consent, and "Yes" registers it', async () => {
     db().prepare("INSERT INTO devices (account_id, device_token, platform, registered_at) VALUES (?, 'older-phone', 'android', ?)")
       .run(demoId(), new Date().toISOString());
-    const { page, registrationId } = await registeredApp();
+    const { page, registrationId } = await registeredApp(true);
     await logIn(page);
     expect(await answerDialog(page, 'Yes')).toEqual({
       title: 'New device detected for your account', message: 'Do you want to register this device for push notifications?',
