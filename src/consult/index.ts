@@ -1,5 +1,6 @@
 import type { App, ElementId } from '../types';
 import { enterActivates } from '../frame/forms';
+import { guardedAnswer } from '../frame/answer';
 import { setFormInfoHolderStatus } from './diagnosis';
 import { getDoctorBiography, getDoctorConsultPrice } from './doctors';
 import { getPicture, operatePictureTips, renderPictures } from './pictures';
@@ -42,14 +43,7 @@ export function bindConsult(app: App): void {
   on('nextStep4', () => goToStep(app, 5));
 
   // A reload or a closed tab would lose the photos and the description: the device asks first.
-  app.platform.leave.onLeave(() => {
-    try {
-      return hasConsultWork(app);
-    } catch (fault) {
-      app.platform.faults.report(fault);
-      return false;
-    }
-  });
+  app.platform.leave.onLeave(() => guardedAnswer(app.platform.faults, () => hasConsultWork(app), false));
 }
 
 /** Whether the wizard holds anything the patient would lose: a photo, or a description typed. */

@@ -1,4 +1,5 @@
 import type { App, ElementId } from '../types';
+import { guardedAnswer } from './answer';
 import { closePhoto } from './photo-viewer';
 
 /** Screens from which Back leaves the app, as it would leave any other page. */
@@ -20,13 +21,6 @@ function deviceBack(app: App): boolean {
 }
 
 export function bindDeviceBack(app: App): void {
-  app.platform.back.onBack(() => {
-    try {
-      return deviceBack(app);
-    } catch (fault) {
-      // a fault of the app's own Back never throws the patient out of it
-      app.platform.faults.report(fault);
-      return true;
-    }
-  });
+  // a fault of the app's own Back never throws the patient out of it
+  app.platform.back.onBack(() => guardedAnswer(app.platform.faults, () => deviceBack(app), true));
 }
