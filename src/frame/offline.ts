@@ -1,16 +1,13 @@
+import { isOnline } from '../platform/network';
 import type { App } from '../types';
+import { guardedAnswer } from './answer';
 import { guard } from './guard';
 
 export const OFFLINE_NOTICE = 'You are offline. The app needs a connection to reach the service.';
 
-/** Offline by the device's own status; a status that cannot be read says nothing either way. */
-function readsOffline(app: App): boolean {
-  try {
-    const kind = app.platform.network.connectionType();
-    return kind === 'none' || kind === 'unknown';
-  } catch {
-    return false;
-  }
+/** What the device says of its network: online or not, or null when the status cannot be read. */
+export function readsOnline(app: App): boolean | null {
+  return guardedAnswer(app.platform.faults, () => isOnline(app.platform.network.connectionType()), null);
 }
 
 /** A notice stays up while the device says it is offline. The region is there from the start, so a
@@ -19,7 +16,7 @@ export function bindOfflineNotice(app: App): void {
   const region = app.h('div', { class: 'offline-region', role: 'status' });
   app.root.append(region);
   const update = () => {
-    const offline = readsOffline(app);
+    const offline = readsOnline(app) === false;
     if (offline === (region.childElementCount > 0)) return;
     region.replaceChildren(...(offline ? [app.h('p', { class: 'notice notice-warning', text: OFFLINE_NOTICE })] : []));
   };

@@ -1,5 +1,6 @@
 import type { App, ElementId } from '../types';
 import { messageOf } from '../platform/faults';
+import { isOnline } from '../platform/network';
 import { present, textOf } from './json';
 import type { Lazy } from './lazy';
 
@@ -13,7 +14,7 @@ export function isConnectionActive(app: App): boolean {
     void app.platform.dialogs.plainAlert(messageOf(error));
     return false;
   }
-  return kind !== 'none' && kind !== 'unknown';
+  return isOnline(kind);
 }
 
 export function checkInternetConnectivity(app: App): void {

@@ -1,6 +1,9 @@
 /** 'none' and 'unknown' count as offline; any other kind (wifi, ethernet, cellular, generic...) as online. */
 export type ConnectionType = 'none' | 'unknown' | 'wifi' | 'ethernet' | 'cellular' | 'generic' | (string & {});
 
+/** Whether a connection kind is online. */
+export const isOnline = (kind: ConnectionType): boolean => kind !== 'none' && kind !== 'unknown';
+
 export interface Network {
   /** Throws when the status cannot be read. */
   connectionType(): ConnectionType;

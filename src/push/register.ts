@@ -1,4 +1,5 @@
 import { guard } from '../frame/guard';
+import { readsOnline } from '../frame/offline';
 import { messageOf } from '../platform/faults';
 import type { PushClient } from '../platform/push';
 import type { App } from '../types';
@@ -7,21 +8,11 @@ import { verifyDeviceToken } from './token';
 // One bad event leaves the client listening.
 const guarded = <T>(app: App, handler: (data: T) => void) => (data: T) => guard(app.platform.faults, () => handler(data));
 
-function online(app: App): boolean {
-  try {
-    const kind = app.platform.network.connectionType();
-    return kind !== 'none' && kind !== 'unknown';
-  } catch (fault) {
-    app.platform.faults.report(fault);
-    return false;
-  }
-}
-
 /** A registration that could not reach the service is tried again, unseen, when the network comes back. */
 function retryWhenOnline(app: App, client: PushClient): () => void {
   let waiting = false;
   app.platform.network.onChange(() => guard(app.platform.faults, () => {
-    if (!waiting || !online(app)) return;
+    if (!waiting || readsOnline(app) !== true) return;
     waiting = false;
     client.retry();
   }));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OFFLINE_NOTICE } from '../../../../src/frame/offline';
-import { buildApp } from '../../../helpers/app';
+import { buildApp, expectFault } from '../../../helpers/app';
 
 const notice = (root: HTMLElement) => {
   const region = root.querySelector('[role="status"].offline-region');
@@ -33,11 +33,12 @@ describe('the offline notice', () => {
     expect(root.querySelectorAll('.offline-region .notice')).toHaveLength(1);
   });
 
-  it('a status that cannot be read shows no notice and no alert', async () => {
+  it('a status that cannot be read shows no notice and no alert, and its fault is reported', async () => {
     const { fake, root } = await buildApp();
     fake.setNet('none');
     fake.net.error = 'no network plugin';
     fake.setNet('none');
     expect([notice(root), fake.dialogs.log]).toEqual([null, []]);
+    expectFault(fake, 'no network plugin');
   });
 });
