@@ -62,14 +62,8 @@ export function deliver(ctx: ServiceContext, additionalData: unknown, to: (strea
   return count;
 }
 
-/**
- * The streams of the devices registered to the account now. Who opened a stream does not count: a phone
- * changes hands by logging out and in, and its stream stays open meanwhile.
- */
-export function ofAccount(ctx: ServiceContext, accountId: number): (stream: PushStream) => boolean {
-  const tokens = new Set(
-    ctx.db.prepare<[number], { device_token: string }>('SELECT device_token FROM devices WHERE account_id = ?')
-      .all(accountId).map((row) => row.device_token),
-  );
-  return (stream) => tokens.has(stream.registrationId);
+/** The streams of the apps registered as one of these tokens. */
+export function ofTokens(tokens: Iterable<string>): (stream: PushStream) => boolean {
+  const wanted = new Set(tokens);
+  return (stream) => wanted.has(stream.registrationId);
 }

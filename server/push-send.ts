@@ -1,5 +1,5 @@
 import type { ServiceContext } from './area';
-import { deliver, ofAccount, type AdditionalData } from './push-channel';
+import { deliver, ofTokens, type AdditionalData } from './push-channel';
 import { sendToSubscriptions, type WebPushCount } from './push-web';
 
 // One path for every push the service sends: the dev channel's open streams at once, Web Push beside it.
@@ -18,10 +18,13 @@ const safely = (tokens: readonly string[], sending: () => Promise<WebPushCount>)
 const tokensOf = (ctx: ServiceContext, accountId: number) =>
   ctx.db.prepare<[number], string>('SELECT device_token FROM devices WHERE account_id = ?').pluck().all(accountId);
 
-/** Sends a notification to the devices registered to the account now. */
+/**
+ * Sends a notification to the devices registered to the account now. Who opened a dev channel stream does not
+ * count: a phone changes hands by logging out and in, and its stream stays open meanwhile.
+ */
 export function notifyAccount(ctx: ServiceContext, accountId: number, data: AdditionalData): Reach {
   const tokens = tokensOf(ctx, accountId);
-  return { devChannel: deliver(ctx, data, ofAccount(ctx, accountId)), webPush: safely(tokens, () => sendToSubscriptions(ctx, tokens, data)) };
+  return { devChannel: deliver(ctx, data, ofTokens(tokens)), webPush: safely(tokens, () => sendToSubscriptions(ctx, tokens, data)) };
 }
 
 /** Sends a notification to one app: its dev channel stream, or its subscription when an account holds it. */
