@@ -383,7 +383,8 @@ describe('npm run push', () => {
     const stream = await openStream(base, id);
     await stream.next();
     const args = ['--type', 'answer', '--consult', '7', '--title', 'Answer', '--message', 'Your doctor answered', '--port', port];
-    expect(await sendPush(parsePushArgs([...args, '--registration', id]))).toEqual(channelOnly(1));
+    // An id may begin with "-" (base64url): given the way the tool's usage says.
+    expect(await sendPush(parsePushArgs([...args, `--registration=${id}`]))).toEqual(channelOnly(1));
     expect(JSON.parse((await stream.next()).slice('data: '.length)).additionalData)
       .toEqual({ notificationType: 'answer', noteTitle: 'Answer', noteMessage: 'Your doctor answered', consultID: '7', link: '' });
     expect(await sendPush(parsePushArgs([...args, '--registration', 'someone-else-entirely']))).toEqual(channelOnly(0));
