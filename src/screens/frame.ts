@@ -1,5 +1,14 @@
 import { icon, link, type ScreenDef } from '../frame/screens';
+import type { H } from '../frame/dom';
 import logo from '../assets/logo.svg';
+
+/** A main menu option: its title names it, the line beneath says what it leads to. */
+function menuButton(h: H, id: string, title: string, note: string) {
+  return h('button', { id, type: 'button', class: 'button menu-button', 'aria-labelledby': `${id}Title`, 'aria-describedby': `${id}Note` },
+    h('span', { class: 'menu-text' }, h('span', { id: `${id}Title`, class: 'menu-title', text: title }),
+      h('span', { id: `${id}Note`, class: 'menu-note', text: note })),
+    icon(h, 'chevron-right'));
+}
 
 export const frameScreens: Record<'main' | 'mainMenu', ScreenDef> = {
   main: {
@@ -26,10 +35,8 @@ export const frameScreens: Record<'main' | 'mainMenu', ScreenDef> = {
     left: { label: 'Home', id: 'btn_home', icon: 'house', to: 'main', transition: 'reverse' },
     right: { label: 'Logout', id: 'logoutButton', icon: 'log-out', code: true },
     content: (h) => [
-      h('button', { id: 'startConsultationButton', type: 'button', class: 'button menu-button' },
-        h('span', { text: 'Start Consultation' }), icon(h, 'chevron-right')),
-      h('button', { id: 'viewMyConsultsButton', type: 'button', class: 'button menu-button' },
-        h('span', { text: 'View My Consults' }), icon(h, 'chevron-right')),
+      menuButton(h, 'startConsultationButton', 'Start Consultation', 'Send photos of one skin concern to a dermatologist'),
+      menuButton(h, 'viewMyConsultsButton', 'View My Consults', 'Reports, questions and payments'),
       link(h, 'myConsultsButton', 'myConsults'),
     ],
     footer: () => 'Please Select an Option',
@@ -40,5 +47,7 @@ export const frameScreens: Record<'main' | 'mainMenu', ScreenDef> = {
 export const frameIds = {
   main: 'section', contentQuickStart: 'div', startedButton: 'button', loginButton: 'a', mainMenuButton: 'a',
   participatingStatesButton: 'a', mainMenu: 'section', btn_home: 'button', logoutButton: 'button',
-  startConsultationButton: 'button', viewMyConsultsButton: 'button', myConsultsButton: 'a',
+  startConsultationButton: 'button', viewMyConsultsButton: 'button',
+  startConsultationButtonTitle: 'span', startConsultationButtonNote: 'span', viewMyConsultsButtonTitle: 'span',
+  viewMyConsultsButtonNote: 'span', myConsultsButton: 'a',
 } as const;
