@@ -2,11 +2,10 @@ import { icon, link, type ScreenDef } from '../frame/screens';
 import type { H } from '../frame/dom';
 import logo from '../assets/logo.svg';
 
-/** A main menu option: its title names it, the line beneath says what it leads to. */
+/** A main menu option: its title, and beneath it what it leads to (read with it, as shown). */
 function menuButton(h: H, id: string, title: string, note: string) {
-  return h('button', { id, type: 'button', class: 'button menu-button', 'aria-labelledby': `${id}Title`, 'aria-describedby': `${id}Note` },
-    h('span', { class: 'menu-text' }, h('span', { id: `${id}Title`, class: 'menu-title', text: title }),
-      h('span', { id: `${id}Note`, class: 'menu-note', text: note })),
+  return h('button', { id, type: 'button', class: 'button menu-button' },
+    h('span', { class: 'menu-text' }, h('span', { class: 'menu-title', text: title }), h('span', { class: 'menu-note', text: note })),
     icon(h, 'chevron-right'));
 }
 
@@ -47,7 +46,5 @@ export const frameScreens: Record<'main' | 'mainMenu', ScreenDef> = {
 export const frameIds = {
   main: 'section', contentQuickStart: 'div', startedButton: 'button', loginButton: 'a', mainMenuButton: 'a',
   participatingStatesButton: 'a', mainMenu: 'section', btn_home: 'button', logoutButton: 'button',
-  startConsultationButton: 'button', viewMyConsultsButton: 'button',
-  startConsultationButtonTitle: 'span', startConsultationButtonNote: 'span', viewMyConsultsButtonTitle: 'span',
-  viewMyConsultsButtonNote: 'span', myConsultsButton: 'a',
+  startConsultationButton: 'button', viewMyConsultsButton: 'button', myConsultsButton: 'a',
 } as const;
