@@ -1,6 +1,6 @@
 // The card number in groups of four as it is typed ("4242 4242 4242 4242"), so the patient can check it
-// against the card. A patient who types dashes keeps them as the separator. Only what is shown changes:
-// the order's own checks read the field as they always do.
+// against the card. A patient who types dashes keeps them as the separator. Only what is shown changes;
+// what the order checks and sends is the order's own business.
 
 /** Card numbers run to 19 digits at most. */
 const MAX_DIGITS = 19;
