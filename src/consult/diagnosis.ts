@@ -35,8 +35,22 @@ export function step3(app: App): void {
   popDiagInfoForm(app);
 }
 
+const LOCKED_NOTE = "Filled in from your account and locked. To give someone else's details, choose another option above.";
+
+// Locked fields say so in words, seen and read out with each field; the note is made when first needed.
 function lock(app: App, locked: boolean): void {
-  for (const id of LOCKED) app.el(id).disabled = locked;
+  let note = app.el('diagnosisStep3').querySelector<HTMLElement>('#lockedNote');
+  if (!note && locked) {
+    note = app.h('p', { id: 'lockedNote', class: 'locked-note', text: LOCKED_NOTE });
+    app.el('chkFillInfo').after(note);
+  }
+  if (note) note.hidden = !locked;
+  for (const id of LOCKED) {
+    const field = app.el(id);
+    field.disabled = locked;
+    if (locked) field.setAttribute('aria-describedby', 'lockedNote');
+    else field.removeAttribute('aria-describedby');
+  }
 }
 
 function showContactRows(app: App, visible: boolean): void {

@@ -4,6 +4,7 @@ import { guardedAnswer } from '../frame/answer';
 import { setFormInfoHolderStatus } from './diagnosis';
 import { getDoctorBiography, getDoctorConsultPrice } from './doctors';
 import { getPicture, operatePictureTips, renderPictures } from './pictures';
+import { bindSteps } from './steps';
 import { goBackFromStep1, initialPromoLayout, nextStepFromPromoCode, removePromoCode, verifyPromotionalCode } from './promo';
 import {
   diagnosisAccept, goToStep, initParticipatingStateValidation, loadTermsOfUseLoggedIn, validateParticipatingState,
@@ -41,6 +42,8 @@ export function bindConsult(app: App): void {
   on('nextStep2', () => goToStep(app, 3));
   app.on('chkFillInfo', 'change', (event) => setFormInfoHolderStatus(app, (event.target as HTMLInputElement).value));
   on('nextStep4', () => goToStep(app, 5));
+
+  bindSteps(app);
 
   // A reload or a closed tab would lose the photos and the description: the device asks first.
   app.platform.leave.onLeave(() => guardedAnswer(app.platform.faults, () => hasConsultWork(app), false));

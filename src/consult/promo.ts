@@ -5,6 +5,7 @@ import { withUnbrokenAmounts } from '../frame/money';
 import { clearDiscountMessage } from '../payment';
 import { renderPictures } from './pictures';
 import { step0 } from './doctors';
+import { refreshSteps } from './steps';
 
 const AID_TEXT = 'Your free Brightwell virtual consultation will be provided by a volunteer dermatologist, so you are NOT able to select a Dermatologist.';
 
@@ -111,6 +112,7 @@ export function verifyPromoCode(app: App, promoCode: string): void {
       showSelection(app, outcome.selection);
       app.el('AidCodeSeleccion').hidden = outcome.type !== 'AID';
       showAccepted(app, outcome.accepted);
+      refreshSteps(app);
     },
   });
 }
@@ -121,6 +123,7 @@ export function removePromoCode(app: App): void {
   showSelection(app, null);
   app.el('AidCodeSeleccion').hidden = true;
   showAccepted(app, false);
+  refreshSteps(app);
 }
 
 /** An aid promotion skips the doctor step. */

@@ -1,5 +1,6 @@
 import type { DOMPurify } from 'dompurify';
 import type { FaultSink } from '../platform/faults';
+import { markOwnColours } from './fragment-colours';
 
 // Server fragments are the only markup the app renders. Scripts, handlers, javascript: addresses
 // and embedded content are dropped; a control may call one of the operations that features expose,
@@ -205,6 +206,7 @@ export function createFragmentPlacer(
     }
     target.classList.add(FRAGMENT_REGION);
     target.replaceChildren(fragment);
+    markOwnColours(target);
   };
   return { place, ready };
 }

@@ -10,16 +10,28 @@ export function readsOnline(app: App): boolean | null {
   return guardedAnswer(app.platform.faults, () => isOnline(app.platform.network.connectionType()), null);
 }
 
-/** A notice stays up while the device says it is offline. The region is there from the start, so a
- *  screen reader announces the notice as it comes. */
+/** A notice stays up while the device says it is offline, in a band of its own at the foot of the screen
+ *  on show, above its footer's own content: it never lies over text or a control. The region is there from
+ *  the start, so a screen reader announces the notice as it comes. */
 export function bindOfflineNotice(app: App): void {
   const region = app.h('div', { class: 'offline-region', role: 'status' });
-  app.root.append(region);
+  const place = () => {
+    const screen = app.root.querySelector<HTMLElement>(`#${app.screens.current}`);
+    if (!screen) return;
+    const panel = screen.querySelector(':scope > .dialog-panel');
+    const footer = screen.querySelector(':scope > .footer');
+    if (panel) panel.append(region);
+    else if (footer?.classList.contains('fixed')) footer.prepend(region);
+    else if (footer) footer.before(region);
+    else screen.append(region);
+  };
   const update = () => {
     const offline = readsOnline(app) === false;
     if (offline === (region.childElementCount > 0)) return;
     region.replaceChildren(...(offline ? [app.h('p', { class: 'notice notice-warning', text: OFFLINE_NOTICE })] : []));
   };
+  app.screens.onShow(() => guard(app.platform.faults, place));
   app.platform.network.onChange(() => guard(app.platform.faults, update));
+  place();
   update();
 }

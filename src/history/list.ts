@@ -5,6 +5,21 @@ import { showConsultView } from './details';
 
 const TO_BE_DEFINED = '( To be defined )';
 
+// The service words each status itself; what it asks of the patient decides its colour, and an unpaid
+// consult says what it waits for. First match wins.
+const TONES: ReadonlyArray<[RegExp, string, string?]> = [
+  [/pay/i, 'warning', 'Complete payment'],
+  [/in.?person/i, 'warning'],
+  [/question/i, 'attention'],
+  [/report|diagnos|answer/i, 'success'],
+  [/wait|pending|review/i, 'info'],
+];
+
+export function statusTone(status: string): { tone: string; action?: string } {
+  const [, tone, action] = TONES.find(([words]) => words.test(status)) ?? [null, 'info'];
+  return { tone, action };
+}
+
 export function listConsults(app: App): void {
   app.activate('myConsultsButton');
   app.overlay.show();
@@ -59,6 +74,12 @@ export function poblateConsultGrid(app: App, data: readonly Json[]): void {
       row.appendChild(app.h('div', { class: `consultGridCell${extra}` }, app.h('span', { class: 'consultGridName', text: `${column}: ` }), shown));
     }
     const id = asText(summary.id);
+    const chip = row.lastElementChild as HTMLElement;
+    const { tone, action } = statusTone(chip.lastElementChild?.textContent ?? '');
+    chip.dataset.tone = tone;
+    // Two consults of one day and one doctor differ by their number.
+    row.appendChild(app.h('div', { class: 'consultGridNumber', text: `Consult #${id}` }));
+    if (action) row.appendChild(app.h('div', { class: 'consultGridAction', text: action }));
     app.on(row, 'click', () => showConsultView(app, id, 'default'));
     app.on(row, 'keydown', (event) => {
       const key = (event as KeyboardEvent).key;

@@ -1,6 +1,7 @@
 import type { App, ElementId } from '../types';
 import { exitSession } from '../account/login';
 import { addOption } from '../frame/lists';
+import { groupAsTyped } from './card-input';
 
 /** Ten years ahead of the device's calendar year, so every card still valid can be entered. */
 function fillExpiryYears(app: App): void {
@@ -28,6 +29,7 @@ export function bindPayment(app: App): void {
   app.on('processOrderButton', 'click', () => payment.run((m) => m.step6(app)));
   app.on('verifyOrderButton', 'click', () => payment.run((m) => m.verifyOrder(app)));
   app.on('radio-choice-C', 'change', () => payment.run((m) => m.verifyStatusPM(app)));
+  app.on('cc_number', 'input', () => groupAsTyped(app.input('cc_number')));
 
   app.on('logoutButton2', 'click', () => exitSession(app));
 

@@ -1,6 +1,7 @@
 import type { App, IdOf } from '../types';
 import { asText } from '../frame/json';
 import { shortestDecimal } from '../frame/decimal';
+import { refreshSteps } from '../consult/steps';
 import { currency, moneyDisplay, readLeading, readWhole, withUnbrokenAmounts } from '../frame/money';
 
 export const METHOD_CARD = 'Credit Card';
@@ -147,4 +148,6 @@ export function setPromoDiscount(app: App): void {
     message.replaceChildren(bold(app, `You used a Promo Code. You have $${shortestDecimal(priced.discountCents / 100)} off.`));
     if (promo.PROMO_TYPE === '100%OFF') message.append(app.h('br'), bold(app, 'This consult will have no charge!'));
   }
+  // A fixed amount may turn out to cover the whole price only here, which takes the card off the road.
+  refreshSteps(app);
 }

@@ -1,7 +1,7 @@
 import { icon, link, type ScreenDef } from '../frame/screens';
 import type { H, Props } from '../frame/dom';
 import uploadIcon from '../account/upload-icon.svg';
-import { field } from './fields';
+import { acceptButton, field } from './fields';
 
 type Id =
   | 'login' | 'forgotPassword' | 'register' | 'loginErrorDialog' | 'registerErrorDialog' | 'forgotErrorDialog'
@@ -45,7 +45,7 @@ export const accountScreens: Record<Id, ScreenDef> = {
     left: { label: 'Home', icon: 'house', to: 'main', transition: 'reverse' },
     content: (h) => [
       h('form', { id: 'login_form', novalidate: true },
-        h('button', { id: 'btn_register', type: 'button', 'data-to': 'register', class: 'button primary wide', text: 'Sign Up (New User)' }),
+        h('button', { id: 'btn_register', type: 'button', 'data-to': 'register', class: 'button wide', text: 'Sign Up (New User)' }),
         h('h2', { text: 'Login (Return User)' }),
         h('p', { id: 'PNLoginWarning', class: 'notice notice-info', hidden: true }),
         field(h, 'email', 'Email', { ...EMAIL_FIELD, autocomplete: 'username' }, true),
@@ -146,8 +146,7 @@ export const accountScreens: Record<Id, ScreenDef> = {
     id: 'termsOfUse', title: 'Terms of Use', kind: 'page', fixedHeader: true,
     left: { label: 'Back', icon: 'chevron-left', back: true },
     content: (h) => h('div', { id: 'termsOfUseContent', class: 'fragment' }),
-    footer: (h) => h('button', { id: 'temsAcceptButton', type: 'button', class: 'button primary' },
-      icon(h, 'check'), h('span', { text: 'I accept the Terms and Conditions' })),
+    footer: (h) => acceptButton(h, 'temsAcceptButton'),
   },
 };
 

@@ -1,4 +1,5 @@
 import { link, type ScreenDef } from '../frame/screens';
+import { acceptButton } from './fields';
 import type { H } from '../frame/dom';
 import macroIcon from '../assets/macro_icon.svg';
 import distancePic from '../assets/distance_pic.svg';
@@ -168,8 +169,7 @@ export const consultScreens: Record<Id, ScreenDef> = {
       link(h, 'promoCodeStepButton', 'promoCodeStep'),
       link(h, 'diagnosisErrorButton', 'diagnosisErrorDialog', 'pop'),
     ],
-    footer: (h) => h('div', { id: 'diagnosisAcceptFooter', class: 'centered' },
-      h('button', { id: 'diagnosisAcceptButton', type: 'button', class: 'button primary', text: 'I accept the Terms and Conditions' })),
+    footer: (h) => h('div', { id: 'diagnosisAcceptFooter' }, acceptButton(h, 'diagnosisAcceptButton')),
   },
   diagnosisErrorDialog: {
     id: 'diagnosisErrorDialog', title: 'Form Error!', kind: 'dialog',

@@ -1,4 +1,5 @@
 import type { H, Props } from '../frame/dom';
+import { icon } from '../frame/screens';
 
 /**
  * A field with its placeholder, and above it a label of the same words that stays while typing. A
@@ -10,4 +11,9 @@ export function field(h: H, id: string, placeholder: string, props: Props = {}, 
     h('label', { for: id, class: 'field-label' }, name, required ? h('span', { 'aria-hidden': 'true', text: ' *' }) : null),
     h('input', { id, name: id, type: 'text', placeholder, 'aria-required': required ? 'true' : null, ...props }),
   ];
+}
+
+/** "I accept the Terms and Conditions": one look on both terms screens. */
+export function acceptButton(h: H, id: string) {
+  return h('button', { id, type: 'button', class: 'button primary wide' }, icon(h, 'check'), h('span', { text: 'I accept the Terms and Conditions' }));
 }

@@ -1,5 +1,13 @@
 import { icon, link, type ScreenDef } from '../frame/screens';
+import type { H } from '../frame/dom';
 import logo from '../assets/logo.svg';
+
+/** A main menu option: its title, and beneath it what it leads to (read with it, as shown). */
+function menuButton(h: H, id: string, title: string, note: string) {
+  return h('button', { id, type: 'button', class: 'button menu-button' },
+    h('span', { class: 'menu-text' }, h('span', { class: 'menu-title', text: title }), h('span', { class: 'menu-note', text: note })),
+    icon(h, 'chevron-right'));
+}
 
 export const frameScreens: Record<'main' | 'mainMenu', ScreenDef> = {
   main: {
@@ -26,10 +34,8 @@ export const frameScreens: Record<'main' | 'mainMenu', ScreenDef> = {
     left: { label: 'Home', id: 'btn_home', icon: 'house', to: 'main', transition: 'reverse' },
     right: { label: 'Logout', id: 'logoutButton', icon: 'log-out', code: true },
     content: (h) => [
-      h('button', { id: 'startConsultationButton', type: 'button', class: 'button menu-button' },
-        h('span', { text: 'Start Consultation' }), icon(h, 'chevron-right')),
-      h('button', { id: 'viewMyConsultsButton', type: 'button', class: 'button menu-button' },
-        h('span', { text: 'View My Consults' }), icon(h, 'chevron-right')),
+      menuButton(h, 'startConsultationButton', 'Start Consultation', 'Send photos of one skin concern to a dermatologist'),
+      menuButton(h, 'viewMyConsultsButton', 'View My Consults', 'Reports, questions and payments'),
       link(h, 'myConsultsButton', 'myConsults'),
     ],
     footer: () => 'Please Select an Option',

@@ -30,6 +30,10 @@ function amountRow(h: H, label: Node | string, value: HTMLElement) {
   return h('div', { class: 'amount-row' }, typeof label === 'string' ? h('span', { text: label }) : label, value);
 }
 
+/** "Process Order" looks the same on the billing and the card screens. */
+const processOrder = (h: H, id: string) => h('button', { id, type: 'button', class: 'button primary wide' },
+  icon(h, 'check'), h('span', { text: 'Process Order' }));
+
 export const paymentScreens: Record<Id, ScreenDef> = {
   paymentStep0: {
     id: 'paymentStep0', title: 'Order Summary', kind: 'page', fixedHeader: true,
@@ -100,8 +104,7 @@ export const paymentScreens: Record<Id, ScreenDef> = {
       link(h, 'paymentCreditCardButton', 'paymentCreditCard'),
       link(h, 'orderSuccessButton', 'orderSuccessful'),
     ],
-    footer: (h) => h('button', { id: 'processOrderButton', type: 'button', class: 'button primary' },
-      icon(h, 'check'), h('span', { text: 'Process Order' })),
+    footer: (h) => processOrder(h, 'processOrderButton'),
   },
   paymentCreditCard: {
     id: 'paymentCreditCard', title: 'Payment Card', kind: 'page', fixedHeader: true, fixedFooter: true,
@@ -129,8 +132,7 @@ export const paymentScreens: Record<Id, ScreenDef> = {
         h('label', { class: 'check' },
           h('input', { type: 'checkbox', id: 'invoice', name: 'invoice' }),
           h('span', { text: 'I want to receive an invoice of this consult' }))),
-      h('button', { id: 'verifyOrderButton', type: 'button', class: 'button primary wide' },
-        icon(h, 'check'), h('span', { text: 'Process Order' })),
+      processOrder(h, 'verifyOrderButton'),
     ],
     footer: () => 'Your order is safe and secure',
   },

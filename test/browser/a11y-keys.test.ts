@@ -209,8 +209,8 @@ describe('what a screen reader meets', () => {
     await logIn(page);
     await page.locator('#viewMyConsultsButton').click();
     await waitForScreen(page, 'myConsults');
-    await page.getByRole('button', { name: /^Date: 01\/14\/2026\s*Doctor: \( To be defined \)\s*Status: Waiting for a doctor$/ }).waitFor();
-    await page.getByRole('button', { name: /^Date: 11\/03\/2025\s*Doctor: Dr\. Elena Marsh\s*Status: Report ready$/ }).waitFor();
+    await page.getByRole('button', { name: /^Date: 01\/14\/2026\s*Doctor: \( To be defined \)\s*Status: Waiting for a doctor\s*Consult #1$/ }).waitFor();
+    await page.getByRole('button', { name: /^Date: 11\/03\/2025\s*Doctor: Dr\. Elena Marsh\s*Status: Report ready\s*Consult #3$/ }).waitFor();
     await context.close();
   });
 });

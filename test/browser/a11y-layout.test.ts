@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { tour } from './a11y-tour';
+import { goOffline, OFFLINE_SWITCH, tour } from './a11y-tour';
 import { openApp, PHONE, useStack, type Stack } from './harness';
 
 let stack: Stack;
@@ -80,9 +80,13 @@ function layoutFaults(page: Page, normalText: boolean): Promise<string[]> {
         if (Math.abs(off) > 2) faults.push(`${name(title)} is ${Math.round(off)} px off the bar's centre`);
       }
       for (const footer of all.filter((el) => el.matches('.screen.page > .footer') && !el.querySelector('button'))) {
-        const range = document.createRange();
-        range.selectNodeContents(footer);
-        const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.bottom)));
+        // The footer's own line, without the offline notice it may hold.
+        const lines = new Set([...footer.childNodes].filter((node) => !(node instanceof Element && node.matches('.offline-region'))).flatMap((node) => {
+          const range = document.createRange();
+          range.selectNodeContents(node.nodeType === Node.TEXT_NODE ? footer : node);
+          if (node.nodeType === Node.TEXT_NODE) { range.setStart(node, 0); range.setEnd(node, node.textContent!.length); }
+          return [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.bottom));
+        }));
         if (lines.size > 1) faults.push(`${name(footer)} takes ${lines.size} lines`);
       }
     }
@@ -122,20 +126,70 @@ function layoutFaults(page: Page, normalText: boolean): Promise<string[]> {
   }, normalText);
 }
 
+/**
+ * The offline notice lies over nothing: with the screen scrolled to its end (where the notice is in its own
+ * band, as a fixed footer is), no part of the screen other than the band and what holds it meets it.
+ */
+function noticeFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const notice = document.querySelector<HTMLElement>('.offline-region > .notice');
+    if (!notice || notice.getClientRects().length === 0) return ['no offline notice on show'];
+    const screen = notice.closest<HTMLElement>('.screen')!;
+    const scroller = screen.classList.contains('page') ? screen : screen.querySelector<HTMLElement>('.dialog-panel')!;
+    const top = scroller.scrollTop;
+    scroller.scrollTop = scroller.scrollHeight;
+    const box = notice.getBoundingClientRect();
+    const faults: string[] = [];
+    if (box.bottom > window.innerHeight + 1 || box.top < 0) faults.push(`the offline notice is off the screen (${Math.round(box.top)} to ${Math.round(box.bottom)})`);
+    for (const el of screen.querySelectorAll('*')) {
+      if (el.contains(notice) || notice.contains(el) || el.getClientRects().length === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      if (el.closest('.consultGridName, .invisible-submit, .hidden-link')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width <= 1 || r.height <= 1) continue;
+      if (r.left < box.right - 1 && box.left < r.right - 1 && r.top < box.bottom - 1 && box.top < r.bottom - 1) {
+        faults.push(`the offline notice lies over ${el.id ? `#${el.id}` : `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 24)}"`}`);
+      }
+    }
+    scroller.scrollTop = top;
+    return faults;
+  });
+}
+
+/** The title bar and the tab bar of the consult details, as a share of the screen's height. */
+function detailsBars(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const screen = document.getElementById('consultDetails')!;
+    const height = (el: Element) => el.getBoundingClientRect().height;
+    return (height(screen.querySelector(':scope > .bar')!) + height(screen.querySelector('.tab-bar')!)) / window.innerHeight;
+  });
+}
+
 const CASES = [
   { name: 'at 100 % text', viewport: PHONE, rootSize: null },
   { name: 'at 200 % text', viewport: PHONE, rootSize: '200%' },
   { name: 'at 320 px width', viewport: { width: 320, height: 640 }, rootSize: null },
+  { name: 'at 100 % text with the offline notice on', viewport: PHONE, rootSize: null, offline: true },
+  { name: 'at 200 % text with the offline notice on', viewport: PHONE, rootSize: '200%', offline: true },
 ];
 
 describe('large text and narrow screens', () => {
-  it.each(CASES)('nothing scrolls sideways, overlaps or is clipped on the tour $name', async ({ viewport, rootSize }) => {
-    const { page, context } = await openApp(browser, stack, { viewport });
+  it.each(CASES)('nothing scrolls sideways, overlaps or is clipped on the tour $name', async ({ viewport, rootSize, offline }) => {
+    const { page, context } = await openApp(browser, stack, { viewport, before: (p) => p.addInitScript(OFFLINE_SWITCH) });
     // The root size a patient's large-text setting gives: every size of the style sheet follows it.
     if (rootSize) await page.evaluate((size) => document.documentElement.style.setProperty('font-size', size, 'important'), rootSize);
     const faults: string[] = [];
     await tour(page, stack, async (stop) => {
+      if (offline) {
+        await goOffline(page, true);
+        faults.push(...(await noticeFaults(page)).map((f) => `${stop}: ${f}`));
+      }
       faults.push(...(await layoutFaults(page, rootSize === null && viewport === PHONE)).map((f) => `${stop}: ${f}`));
+      if (offline) await goOffline(page, false);
+      // At large text the details' bars leave most of the screen to the consult.
+      if (rootSize && stop.startsWith('consultDetails ')) {
+        const share = await detailsBars(page);
+        if (share > 0.3) faults.push(`${stop}: the title bar and the tab bar take ${Math.round(share * 100)} % of the screen`);
+      }
     });
     expect(faults).toEqual([]);
     await context.close();

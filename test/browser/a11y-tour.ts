@@ -27,6 +27,16 @@ async function answerBoxes(page: Page, stop: Stop): Promise<void> {
   }
 }
 
+/** The device says it is offline while the flag is up, without losing the service the tour needs. */
+export const OFFLINE_SWITCH = () => {
+  Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => !(window as unknown as { qlmOffline?: boolean }).qlmOffline });
+};
+
+export const goOffline = (page: Page, offline: boolean) => page.evaluate((off) => {
+  (window as unknown as { qlmOffline?: boolean }).qlmOffline = off;
+  window.dispatchEvent(new Event(off ? 'offline' : 'online'));
+}, offline);
+
 const settle = (page: Page) => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 450)));
 
 /**

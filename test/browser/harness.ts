@@ -71,6 +71,7 @@ export async function openApp(
     viewport?: { width: number; height: number };
     before?: (page: Page) => Promise<unknown>;
     keepDevices?: boolean;
+    colorScheme?: 'light' | 'dark';
   } = {},
 ): Promise<Opened> {
   if (!options.keepDevices) serviceContext(stack.service).db.prepare('DELETE FROM devices').run();
@@ -79,6 +80,7 @@ export async function openApp(
     hasTouch: true,
     isMobile: true,
     reducedMotion: 'reduce',
+    colorScheme: options.colorScheme ?? 'light',
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
   });

@@ -44,7 +44,7 @@ describe('the consult history in the browser', () => {
   it('lists the consults, opens a report on its Report tab, and switches tabs', async () => {
     const page = await onTheList();
     const cells = await page.locator('#consultDataContent .consultGridRow').evaluateAll((rows) =>
-      rows.map((r) => [r.className.replace('consultGridRow ', ''), ...[...r.children].map((c) => c.querySelector('.consultGridValue')!.textContent)]));
+      rows.map((r) => [r.className.replace('consultGridRow ', ''), ...[...r.querySelectorAll('.consultGridCell')].map((c) => c.querySelector('.consultGridValue')!.textContent)]));
     expect(cells).toEqual([
       ['consultGridRowEven', '01/14/2026', '( To be defined )', 'Waiting for a doctor'],
       ['consultGridRowOdd', '12/08/2025', 'Dr. Samuel Okafor', 'Question from your doctor'],

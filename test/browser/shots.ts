@@ -4,9 +4,14 @@ import { it } from 'vitest';
 import { tour } from './a11y-tour';
 import { openApp, PHONE, useStack, type Stack } from './harness';
 
-// Every stop of the tour at phone size, at normal and at 200 % text: shots/<size>/NN-<stop>.png.
+// Every stop of the tour at phone size, at normal and at 200 % text, and in the dark palette:
+// shots/<size>/NN-<stop>.png.
 const OUT = 'shots';
-const SIZES = [{ folder: '390x844', rootSize: null }, { folder: '390x844-200pct', rootSize: '200%' }];
+const SIZES = [
+  { folder: '390x844', rootSize: null, colorScheme: 'light' },
+  { folder: '390x844-200pct', rootSize: '200%', colorScheme: 'light' },
+  { folder: '390x844-dark', rootSize: null, colorScheme: 'dark' },
+] as const;
 
 let stack: Stack;
 let browser: Browser;
@@ -15,9 +20,9 @@ useStack((s, b) => ([stack, browser] = [s, b]));
 
 it('photographs every screen', async () => {
   await rm(OUT, { recursive: true, force: true });
-  for (const { folder, rootSize } of SIZES) {
+  for (const { folder, rootSize, colorScheme } of SIZES) {
     await mkdir(`${OUT}/${folder}`, { recursive: true });
-    const { page, context } = await openApp(browser, stack, { viewport: PHONE });
+    const { page, context } = await openApp(browser, stack, { viewport: PHONE, colorScheme });
     if (rootSize) await page.evaluate((size) => document.documentElement.style.setProperty('font-size', size, 'important'), rootSize);
     let n = 0;
     await tour(page, stack, async (stop) => {

@@ -150,6 +150,21 @@ describe('fragments stay in their box', () => {
     expect(region.classList.contains(FRAGMENT_REGION)).toBe(true);
   });
 
+  // In the dark palette a fragment that paints its own colours keeps a light card; one that does not follows the palette.
+  it.each([
+    ['plain markup', '<p><b>Diagnosis</b> <a href="https://x.test/">more</a></p>', false],
+    ['a coloured font', '<p><font color="#333333">Diagnosis</font></p>', true],
+    ['a table ground', '<table bgcolor="#ffffff"><tr><td>x</td></tr></table>', true],
+    ['a ground picture', '<table background="paper.png"><tr><td>x</td></tr></table>', true],
+    ['the app\'s own notice', '<p class="notice notice-warning">x</p>', false],
+  ])('%s: own colours %s', async (_, html, own) => {
+    const { app } = await buildApp();
+    const region = app.el('CD_Treatment');
+    app.placeFragment(region, '<p><font color="#000">first</font></p>');
+    app.placeFragment(region, html);
+    expect(region.classList.contains('own-colours')).toBe(own);
+  });
+
   it.each([
     ['<button onclick="sendAnswer(42)">', '<button data-qlm-onclick="sendAnswer(42)">'],
     ['<b title="a>b" onclick="x()">', '<b title="a>b" data-qlm-onclick="x()">'],

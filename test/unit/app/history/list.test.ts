@@ -16,7 +16,7 @@ async function listApp(...replies: Reply[]) {
 function rows(app: Awaited<ReturnType<typeof listApp>>['app']) {
   return [...app.el('consultDataContent').children].map((row) => ({
     style: [...row.classList].filter((c) => c.startsWith('consultGridRow') && c !== 'consultGridRow').join(' '),
-    cells: [...row.children].map((cell) => cell.querySelector('.consultGridValue')!.textContent),
+    cells: [...row.querySelectorAll('.consultGridCell')].map((cell) => cell.querySelector('.consultGridValue')!.textContent),
   }));
 }
 
@@ -77,7 +77,31 @@ describe('the rows', () => {
     ]);
     expect(app.el('consultDataContent').querySelector('.consultGridCell')!.classList.contains('centered')).toBe(true);
     // Read as one button, a row names each of its values.
-    expect(app.el('consultDataContent').children[1].textContent).toBe('Date: 01/01/2026Doctor: ( To be defined )Status: Waiting for a doctor');
+    expect(app.el('consultDataContent').children[1].textContent).toBe('Date: 01/01/2026Doctor: ( To be defined )Status: Waiting for a doctorConsult #1');
+  });
+
+  // The service words the status; what it asks of the patient gives the chip its colour.
+  it.each([
+    ['Waiting for a doctor', 'info', null],
+    ['Question from your doctor', 'attention', null],
+    ['Report ready', 'success', null],
+    ['<b>In-person visit advised</b>', 'warning', null],
+    ['Awaiting Payment', 'warning', 'Complete payment'],
+    ['Something new', 'info', null],
+  ])('show the status %j as a chip of tone %s, with its action %j', async (status, tone, action) => {
+    const { app } = await listApp(list(summary(12, 'Dr. Elena Marsh', status)));
+    tap(app, 'viewMyConsultsButton');
+    await wait(500);
+    const row = app.el('consultDataContent').children[0];
+    expect([(row.querySelectorAll('.consultGridCell')[2] as HTMLElement).dataset.tone, row.querySelector('.consultGridAction')?.textContent ?? null])
+      .toEqual([tone, action]);
+  });
+
+  it('of one day and one doctor differ by their consult number', async () => {
+    const { app } = await listApp(list(summary(12), { ...summary(13), dateSent: '01/12/2026' }));
+    tap(app, 'viewMyConsultsButton');
+    await wait(500);
+    expect([...app.el('consultDataContent').querySelectorAll('.consultGridNumber')].map((n) => n.textContent)).toEqual(['Consult #12', 'Consult #13']);
   });
 
   it('render the markup of their cells, and nothing in it runs', async () => {
