@@ -84,7 +84,7 @@ export function popDiagInfoForm(app: App): void {
         app.input('RBholder').checked = true;
         showContactRows(app, false);
       } else if (data.result === 'FAILURE') {
-        app.platform.dialogs.alert("An unexpected error occurred, we couldn't obtain your account information.", 'Server rror', 'Ok');
+        app.platform.dialogs.alert("An unexpected error occurred, we couldn't obtain your account information.", 'Server Error', 'Ok');
       } else if (data.result === 'NOT_LOGGED_IN') {
         sessionExpired(app);
       }

@@ -35,7 +35,7 @@ export function setStatesFromDB(app: App, object: IdOf<'select'>, value: string,
   const list = app.select(object);
   list.replaceChildren();
   addOption(list, '', 'Choose One');
-  addOption(list, 'NU', 'Outsite USA', value === 'NU');
+  addOption(list, 'NU', 'Outside USA', value === 'NU');
   fillFromService(app, list, 'getstates', value, filled);
 }
 

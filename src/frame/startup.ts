@@ -20,7 +20,7 @@ export function isConnectionActive(app: App): boolean {
 export function checkInternetConnectivity(app: App): void {
   if (!isConnectionActive(app)) {
     app.platform.dialogs.alert(
-      'No Internet connection found. Please note that the application require a carrier data network or Wifi connection to function.',
+      'No Internet connection found. Please note that the application requires a carrier data network or Wifi connection to function.',
       'No Internet Connection',
       'Ok',
     );

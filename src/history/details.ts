@@ -6,7 +6,7 @@ import { currentConsultId } from './current';
 import { loadQuestions } from './questions';
 import { hideAllTabs } from './tabs';
 
-const NO_DIAGNOSIS = 'No diagnosis or treatment has been entered yet. Please wait until your doctor complete the report.';
+const NO_DIAGNOSIS = 'No diagnosis or treatment has been entered yet. Please wait until your doctor completes the report.';
 
 const PLAIN_FIELDS: ReadonlyArray<[key: string, id: ElementId]> = [
   ['diseaseDescription', 'CD_DiseaseDescription'],
@@ -48,7 +48,7 @@ export function loadConsultData(app: App, id: string | number, tab: string): voi
     success(data) {
       const result = data.result;
       if (result === 'FAILURE') {
-        app.platform.dialogs.alert('An unexpected error ocurred, please try again.', 'Unexpected Error', 'Ok');
+        app.platform.dialogs.alert('An unexpected error occurred, please try again.', 'Unexpected Error', 'Ok');
         app.activate('myConsultsButton');
       } else if (result === 'NO_DATA') {
         app.platform.dialogs.alert("We couldn't find the data related to this consult. Please try again.", 'Data Not Found', 'Ok');

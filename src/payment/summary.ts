@@ -80,7 +80,7 @@ export function resetPaymentInfo(app: App, doctorID: string): void {
     fields: [['doctor', wizard.CURR_DOCTOR], ['state', wizard.CURR_STATE]],
     success(data) {
       if (textOf(data, 'result').includes('FAILURE')) {
-        app.platform.dialogs.alert('An unexpected error appeared, please try again.', 'Error Ocurred', 'Ok');
+        app.platform.dialogs.alert('An unexpected error appeared, please try again.', 'Error Occurred', 'Ok');
         return;
       }
       showServiceAmounts(app, amountsOf(data));

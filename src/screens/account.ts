@@ -66,7 +66,7 @@ export const accountScreens: Record<Id, ScreenDef> = {
       link(h, 'forgotErrorButton', 'forgotErrorDialog', 'pop'),
       link(h, 'forgotSuccessButton', 'forgotSuccessDialog', 'pop'),
     ],
-    footer: () => 'Put your Email and we will send you your password',
+    footer: () => 'Enter your email and we will send you a link to reset your password',
   },
   register: {
     id: 'register', title: 'Register', kind: 'page',
@@ -96,7 +96,7 @@ export const accountScreens: Record<Id, ScreenDef> = {
         field(h, 'repassword_r', 'Re-type Password *', { type: 'password', maxlength: 20, autocomplete: 'new-password' }),
         h('div', { id: 'insurance_box', hidden: true },
           h('h2', { text: 'Insurance Information (optional)' }),
-          h('p', { text: 'If you have a insurance please enter the requested data.' }),
+          h('p', { text: 'If you have insurance, please enter the requested data.' }),
           field(h, 'insuranceNumber', 'Insurance Number'),
           h('h2', { text: 'Upload pictures of your Insurance Card' }),
           cardBlock(h, 'frontside', 'Front Side of Insurance Card'),
@@ -117,7 +117,7 @@ export const accountScreens: Record<Id, ScreenDef> = {
   },
   registerErrorDialog: {
     id: 'registerErrorDialog', title: 'Registration Error!', kind: 'dialog',
-    content: (h) => h('div', { id: 'registerErrorContent', class: 'fragment', text: 'Some errors ocurred:' }),
+    content: (h) => h('div', { id: 'registerErrorContent', class: 'fragment', text: 'Some errors occurred:' }),
     footer: CLOSE_TO_RETURN,
   },
   forgotErrorDialog: {

@@ -61,7 +61,7 @@ export const historyScreens: Record<Id, ScreenDef> = {
         h('h2', { class: 'cd-heading', text: 'Diagnosis' }),
         h('div', { id: 'CD_Diagnosis', class: 'cd-box fragment' }),
         h('div', { id: 'DiagnosisVideo', class: 'cd-video', hidden: true }),
-        h('h2', { class: 'cd-heading', text: 'Recomendation and Treatment Plan' }),
+        h('h2', { class: 'cd-heading', text: 'Recommendation and Treatment Plan' }),
         h('div', { id: 'CD_Treatment', class: 'cd-box fragment' }),
         box(h, 'Doctor Signature', 'CD_Signature')),
       h('section', { id: 'tabConsultQuestions', class: 'cd-tab', 'aria-label': 'Q&A', hidden: true },

@@ -134,7 +134,7 @@ describe('account', () => {
       await page.locator('#password').fill('Secret1');
       await page.locator('#log_in').click();
       await waitForScreen(page, 'loginErrorDialog');
-      expect(await page.locator('#loginErrorContent').innerHTML()).toBe('Some errors ocurred: <br> - Not valid email format');
+      expect(await page.locator('#loginErrorContent').innerHTML()).toBe('Some errors occurred: <br> - Not valid email format');
       await page.locator('#loginErrorDialog .close').click();
 
       await page.locator('#btn_forgot').click();
@@ -143,7 +143,7 @@ describe('account', () => {
       await page.locator('#email_f').fill(address);
       await page.locator('#email_f').press('Enter');
       await waitForScreen(page, 'forgotErrorDialog');
-      expect(await page.locator('#forgotErrorContent').innerHTML()).toBe('Some errors ocurred: <br> - Not valid email format');
+      expect(await page.locator('#forgotErrorContent').innerHTML()).toBe('Some errors occurred: <br> - Not valid email format');
       await page.locator('#forgotErrorDialog .close').click();
       await page.locator('#forgotPassword .bar-left').click();
       await waitForScreen(page, 'login');

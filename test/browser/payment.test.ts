@@ -147,7 +147,7 @@ describe('order and payment', () => {
       await enterCard(page, '4000-0000-0000-0002');
       await page.locator('#verifyOrderButton').click();
       await waitForScreen(page, 'diagnosisErrorDialog');
-      expect(await page.locator('#diagnosisErrorContent').innerHTML()).toBe('Some errors ocurred: <br> - The card was declined by the bank.');
+      expect(await page.locator('#diagnosisErrorContent').innerHTML()).toBe('Some errors occurred: <br> - The card was declined by the bank.');
       await page.locator('#diagnosisErrorDialog .close').click();
       await waitForScreen(page, 'paymentCreditCard');
       expect([await value(page, 'cc_number'), await value(page, 'cc_code'), await value(page, 'exp_year')])

@@ -34,7 +34,7 @@ describe('login', () => {
     tap(built.app, 'log_in');
     await settle();
     expect(current(built.app)).toBe('loginErrorDialog');
-    expect(built.app.el('loginErrorContent').innerHTML).toBe(`Some errors ocurred: ${items.map((i) => `<br> - ${i}`).join('')}`);
+    expect(built.app.el('loginErrorContent').innerHTML).toBe(`Some errors occurred: ${items.map((i) => `<br> - ${i}`).join('')}`);
     expect(built.fake.http.to('login')).toEqual([]);
   });
 
@@ -194,7 +194,7 @@ describe('password recovery', () => {
     type(built.app, 'email_f', email);
     tap(built.app, 'sendForgotButton');
     expect(current(built.app)).toBe('forgotErrorDialog');
-    expect(built.app.el('forgotErrorContent').innerHTML).toBe(`Some errors ocurred: <br> - ${item}`);
+    expect(built.app.el('forgotErrorContent').innerHTML).toBe(`Some errors occurred: <br> - ${item}`);
     expect(built.fake.http.to('forgot')).toEqual([]);
   });
 
@@ -217,7 +217,7 @@ describe('password recovery', () => {
     tap(built.app, 'sendForgotButton');
     await settle();
     expect(current(built.app)).toBe('forgotErrorDialog');
-    expect(built.app.el('forgotErrorContent').innerHTML).toBe('Some errors ocurred: No account for <b>this</b> address<img src="x">');
+    expect(built.app.el('forgotErrorContent').innerHTML).toBe('Some errors occurred: No account for <b>this</b> address<img src="x">');
     expect(built.app.input('email_f').value).toBe('who@quillmere.test');
   });
 

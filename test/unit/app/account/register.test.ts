@@ -78,7 +78,7 @@ describe('registration form', () => {
     ['a malformed e-mail', (b: TestApp) => type(b.app, 'email_r', 'ana@quillmere'), ['Not valid Email format']],
     ['blank names', (b: TestApp) => { type(b.app, 'firstName', ' \u00A0'); type(b.app, 'lastName', '\t'); }, ['First Name is required', 'Last Name is required']],
     ['the age box unticked', (b: TestApp) => void (b.app.input('legal').checked = false), ["You have to agree with the last checkbox in form ('I am at least 18...')"]],
-    ['"Outsite USA" and no mailings', (b: TestApp) => { b.app.select('state').value = 'NU'; b.app.input('mailings').checked = false; }, []],
+    ['"Outside USA" and no mailings', (b: TestApp) => { b.app.select('state').value = 'NU'; b.app.input('mailings').checked = false; }, []],
   ])('%s: %j', async (_, change, items) => {
     const built = await atRegister();
     fillValid(built);
@@ -92,7 +92,7 @@ describe('registration form', () => {
     type(app, 'zipCode', '');
     tap(app, 'register_btn');
     expect(current(app)).toBe('registerErrorDialog');
-    expect(app.el('registerErrorContent').innerHTML).toBe('Some errors ocurred: <br> - Zip Code is required');
+    expect(app.el('registerErrorContent').innerHTML).toBe('Some errors occurred: <br> - Zip Code is required');
     expect(fake.http.to('signup')).toEqual([]);
   });
 
@@ -157,7 +157,7 @@ describe('registration form', () => {
     await settle();
     expect(fake.http.to('signup')).toHaveLength(1);
     expect(current(app)).toBe('registerErrorDialog');
-    expect(app.el('registerErrorContent').innerHTML).toBe('Some errors ocurred: <br> - Email already registered');
+    expect(app.el('registerErrorContent').innerHTML).toBe('Some errors occurred: <br> - Email already registered');
     expect(app.input('firstName').value).toBe('Ana');
   });
 

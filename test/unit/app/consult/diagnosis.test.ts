@@ -57,7 +57,7 @@ describe('the problem description', () => {
     fillProblem(app, howlong, symptoms, allergies);
     expect(validateDiagnosisForm(app)).toBe(items);
     tap(app, 'nextStep2');
-    expect(errorDialog(app)).toBe(items ? `Some errors ocurred: ${items}` : null);
+    expect(errorDialog(app)).toBe(items ? `Some errors occurred: ${items}` : null);
   });
 
   it('offers the durations with "Select One" first', async () => {
@@ -84,9 +84,9 @@ describe('the account holder\'s details', () => {
     ['"FAILURE"', { json: { result: 'FAILURE' } }],
     ['a transport failure', { fail: 'down' }],
     ['an error status', { status: 500, statusText: 'Internal Server Error' }],
-  ])('%s gives the "Server rror" alert only, filling and locking nothing', async (_, reply) => {
+  ])('%s gives the "Server Error" alert only, filling and locking nothing', async (_, reply) => {
     const { app, fake } = await atFilledDetails(reply as Reply);
-    expect(fake.dialogs.alerts()).toEqual([{ message: "An unexpected error occurred, we couldn't obtain your account information.", title: 'Server rror', button: 'Ok' }]);
+    expect(fake.dialogs.alerts()).toEqual([{ message: "An unexpected error occurred, we couldn't obtain your account information.", title: 'Server Error', button: 'Ok' }]);
     expect(fake.dialogs.plains()).toEqual([]);
     expect(app.input('name_d').value).toBe('');
     expect(locks(app)).toEqual(Array(8).fill(false));
@@ -182,7 +182,7 @@ describe('the patient details check', () => {
     const { app } = await atFilledDetails({ json: { result: 'FAILURE' } });
     app.input('name_d').value = 'Kim';
     tap(app, 'nextStep4');
-    expect(errorDialog(app)).toBe('Some errors ocurred: <br> - Country field must be defined.<br> - State field must be defined.');
+    expect(errorDialog(app)).toBe('Some errors occurred: <br> - Country field must be defined.<br> - State field must be defined.');
   });
 });
 
@@ -247,7 +247,7 @@ describe('submitting the consult', () => {
 
   it.each([
     ['NOT_LOGGED_IN, SUCCESS_3', 'login', null],
-    ['<b>Photos</b> are missing', 'diagnosisErrorDialog', 'Some errors ocurred: <br><b>Photos</b> are missing'],
+    ['<b>Photos</b> are missing', 'diagnosisErrorDialog', 'Some errors occurred: <br><b>Photos</b> are missing'],
   ])('%j: no consult id, screen %s', async (answer, screen, dialog) => {
     const { app } = await ready(answer);
     vi.mocked(proceedToPayment).mockClear();

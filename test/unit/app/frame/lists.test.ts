@@ -30,11 +30,11 @@ describe('reference lists', () => {
     fake.http.on('getstates', states);
     setStatesFromDB(app, own('t_state'), 'FL');
     await settle();
-    expect(options(app.select(own('t_state')))).toEqual([['', 'Choose One'], ['NU', 'Outsite USA'], ['AL', 'Alabama'], ['FL', 'Florida']]);
+    expect(options(app.select(own('t_state')))).toEqual([['', 'Choose One'], ['NU', 'Outside USA'], ['AL', 'Alabama'], ['FL', 'Florida']]);
     expect(app.select(own('t_state')).value).toBe('FL');
   });
 
-  it('"NU" selects "Outsite USA" before the answer; an unlisted code leaves "Choose One"', async () => {
+  it('"NU" selects "Outside USA" before the answer; an unlisted code leaves "Choose One"', async () => {
     const { app, fake } = await withLists();
     fake.http.on('getstates', { hang: true });
     setStatesFromDB(app, own('t_state'), 'NU');

@@ -140,7 +140,7 @@ describe('service requests', () => {
     await settle();
     expect(fake.dialogs.plains()).toEqual([]);
     expect(fake.dialogs.alerts()).toEqual([
-      { message: "An unexpected error occurred, we couldn't obtain your account information.", title: 'Server rror', button: 'Ok' },
+      { message: "An unexpected error occurred, we couldn't obtain your account information.", title: 'Server Error', button: 'Ok' },
     ]);
   });
 });

@@ -5,7 +5,7 @@ import { ROOT } from '../../../helpers/fake-platform';
 import { current, settle, tap, wait } from '../../../helpers/app';
 import { CONSULT, openConsult, success, visibleTabs } from './fixtures';
 
-const PLACEHOLDER = 'No diagnosis or treatment has been entered yet. Please wait until your doctor complete the report.';
+const PLACEHOLDER = 'No diagnosis or treatment has been entered yet. Please wait until your doctor completes the report.';
 
 describe('opening a consult', () => {
   it('cleans, shows the details under the bare layer, and asks 500 ms later with id, version and platform', async () => {
@@ -112,7 +112,7 @@ describe('opening a consult', () => {
   });
 
   it.each([
-    ['FAILURE', 'An unexpected error ocurred, please try again.', 'Unexpected Error'],
+    ['FAILURE', 'An unexpected error occurred, please try again.', 'Unexpected Error'],
     ['NO_DATA', "We couldn't find the data related to this consult. Please try again.", 'Data Not Found'],
   ])('%s ends on the list after the alert, without reloading it', async (result, message, title) => {
     const { app, fake } = await openConsult({}, { details: { json: { result, data: CONSULT } } });

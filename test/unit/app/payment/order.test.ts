@@ -37,12 +37,12 @@ describe('Process Order on the payment screen', () => {
     app.select('state_p').value = '';
     app.select('country_p').value = '';
     step6(app);
-    expect(dialog(app)).toBe('Some errors ocurred: <br> - Address is required<br> - City is required<br> - State is required'
+    expect(dialog(app)).toBe('Some errors occurred: <br> - Address is required<br> - City is required<br> - State is required'
       + '<br> - Zip Code is required<br> - Country is required<br> - Phone Number is required');
     expect(fake.http.to('stateinsurance')).toEqual([]);
   });
 
-  it('accepts "Outsite USA" as the billing state and opens the card screen, asking the invoice for the consult state', async () => {
+  it('accepts "Outside USA" as the billing state and opens the card screen, asking the invoice for the consult state', async () => {
     const { app, fake } = await onPayment();
     app.select('state_p').value = 'NU';
     step6(app);
@@ -122,7 +122,7 @@ describe('the card check', () => {
     const { app, fake } = await onPayment();
     fill(app, { ...CARD, cc_number: '4242 4242' });
     tap(app, 'verifyOrderButton');
-    expect(dialog(app)).toBe('Some errors ocurred: <br> - Please provide a valid Card Number');
+    expect(dialog(app)).toBe('Some errors occurred: <br> - Please provide a valid Card Number');
     expect(fake.http.to('processorder')).toEqual([]);
   });
 });
@@ -167,7 +167,7 @@ describe('the order', () => {
 
   it('"ERROR" shows the service\'s items and keeps every field', async () => {
     const { app } = await ordered({ json: { result: 'ERROR', content: '<br> - The card was declined by the bank.' } });
-    expect(dialog(app)).toBe('Some errors ocurred: <br> - The card was declined by the bank.');
+    expect(dialog(app)).toBe('Some errors occurred: <br> - The card was declined by the bank.');
     expect([app.input('cc_number').value, app.input('cc_code').value, app.state.wizard.CURR_CONSULT]).toEqual([' 4242-4242-4242-4242 ', '737', '17']);
   });
 
