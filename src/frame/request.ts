@@ -109,7 +109,8 @@ export function createRequest(
       const reaction = endpoint.onFailure;
       try {
         if (reaction === 'standard') {
-          await dialogs.plainAlert(String(failure.status));
+          // With no answer at all there is no status to tell: the words alone say what happened.
+          if (failure.status !== 0 || failure.description === TIMEOUT) await dialogs.plainAlert(String(failure.status));
           await dialogs.plainAlert(failure.description);
         } else if (reaction !== 'none') {
           dialogs.alert(...reaction.alert);

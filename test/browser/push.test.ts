@@ -229,7 +229,6 @@ it('offline at start: no alert from the push registration, which is made once th
   await context.setOffline(true);
   await page.reload();
   await page.locator('#main:not([hidden])').waitFor();
-  expect((await answerDialog(page, 'OK')).message).toBe('0');
   await answerDialog(page, 'OK');
   // Well past the registration's 5 s: nothing more comes up.
   await page.waitForTimeout(8000);

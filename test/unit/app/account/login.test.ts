@@ -143,7 +143,7 @@ describe('logout', () => {
   it.each([
     ['an answer', 'SUCCESS', []],
     ['an error status', { status: 500, statusText: 'Internal Server Error' }, ['500', 'Internal Server Error']],
-    ['no service', { fail: 'Failed to fetch' }, ['0', NO_ANSWER]],
+    ['no service', { fail: 'Failed to fetch' }, [NO_ANSWER]],
   ])('after %s: on the login screen, PART_STATE false, the local key removed, the wizard cleared', async (_, reply, plains) => {
     const { app, fake } = await buildApp({ before: (f) => f.http.on('logout', reply as never) });
     fake.dialogs.autoDismiss = false;
@@ -173,7 +173,7 @@ describe('logout', () => {
     fake.net.type = 'none';
     tap(app, 'logoutButton2');
     await settle();
-    expect(fake.dialogs.plains()).toEqual(['0', NO_ANSWER]);
+    expect(fake.dialogs.plains()).toEqual([NO_ANSWER]);
     expect(fake.dialogs.alerts().map((a) => a.title)).toEqual(['No Internet Connection']);
     expect(current(app)).toBe('login');
   });

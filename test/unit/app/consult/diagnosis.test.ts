@@ -232,7 +232,7 @@ describe('submitting the consult', () => {
     expect(fake.http.to('diagnosisconsult')).toHaveLength(1);
     answer({ fail: 'down' });
     await settle();
-    expect(fake.dialogs.plains()).toEqual(['0', NO_ANSWER]);
+    expect(fake.dialogs.plains()).toEqual([NO_ANSWER]);
     expect(held()).toEqual([false, false, false]);
   });
 

@@ -195,7 +195,7 @@ describe('the session check after "Yes"', () => {
     push.emit('notification', payload(NOTE('question')));
     fake.dialogs.answer(2);
     await settle();
-    expect(fake.dialogs.plains()).toEqual(['0', NO_ANSWER]);
+    expect(fake.dialogs.plains()).toEqual([NO_ANSWER]);
     expect(current(app)).toBe('main');
     expect(app.state.push.PNOfflineData).toBeUndefined();
     expect(app.el('PNLoginWarning').hidden).toBe(true);
