@@ -19,12 +19,12 @@ function labelledList(h: H, legend: string, id: string) {
 }
 
 function check(h: H, id: string, text: string) {
-  return h('label', { class: 'check', for: id }, h('input', { id, name: id, type: 'checkbox', checked: true }), h('span', { text }));
+  return h('label', { class: 'check', for: id }, h('input', { id, name: id, type: 'checkbox' }), h('span', { text }));
 }
 
-function choice(h: H, id: string, value: string, text: string, checked = false) {
+function choice(h: H, id: string, value: string, text: string) {
   return h('label', { class: 'choice', for: id },
-    h('input', { id, name: 'radio-choice-b', type: 'radio', value, checked }), h('span', { text }));
+    h('input', { id, name: 'radio-choice-b', type: 'radio', value }), h('span', { text }));
 }
 
 /** A card side: caption, picture area and its two buttons. */
@@ -78,7 +78,7 @@ export const accountScreens: Record<Id, ScreenDef> = {
         field(h, 'email_r', 'Email *', { ...EMAIL_FIELD, autocomplete: 'email' }),
         field(h, 'phone', 'Phone *', { inputmode: 'tel', autocomplete: 'tel' }),
         h('fieldset', { class: 'row' }, h('legend', { text: 'Gender:' }),
-          choice(h, 'radio-choice-M', 'M', 'Male', true), choice(h, 'radio-choice-F', 'F', 'Female')),
+          choice(h, 'radio-choice-M', 'M', 'Male'), choice(h, 'radio-choice-F', 'F', 'Female')),
         h('fieldset', {}, h('legend', { text: 'Birth Date:' }),
           h('div', { class: 'row' },
             h('select', { id: 'bd_month', name: 'bd_month', 'aria-label': 'Birth month' }),
