@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { serviceContext } from '../../../server/app';
-import { ACCEPTED_CARD, DECLINED_CARD, charge, luhn } from '../../../server/payment';
+import { ACCEPTED_CARD, DECLINED_CARD, charge } from '../../../server/payment';
+import { luhn } from '../../../src/payment/card-number';
 import { applyPromotion } from '../../../src/payment/pricing';
 import { centsIn, PERCENT_ROWS, totalOf } from '../../helpers/pricing-table';
 import { DEMO_EMAIL, EMPTY_EMAIL } from '../../../server/seed';

@@ -92,12 +92,15 @@ describe('Process Order on the payment screen', () => {
 describe('the card check', () => {
   it.each([
     [{}, ''],
-    [{ cc_number: '1234-5678-9012' }, ''],
-    [{ cc_number: ' 1234-5678-9012- ' }, ''],
-    [{ cc_number: '--' }, ''],
-    [{ cc_number: '1234 5678 9012' }, '<br> - Please provide a valid Card Number'],
+    // As printed on the card, grouped by spaces or dashes, and with a right check digit.
+    [{ cc_number: '4242 4242 4242 4242' }, ''],
+    [{ cc_number: ' 4000-0000-0000-0002- ' }, ''],
+    [{ cc_number: '5555\u00a05555 5555 4444' }, ''],
+    [{ cc_number: '4242 4242 4242 4241' }, '<br> - Please provide a valid Card Number'],
+    [{ cc_number: '4242-4242-4242-4243' }, '<br> - Please provide a valid Card Number'],
+    [{ cc_number: '--' }, '<br> - Please provide a valid Card Number'],
     [{ cc_number: '4242x' }, '<br> - Please provide a valid Card Number'],
-    [{ cc_number: '12.5e3' }, ''],
+    [{ cc_number: '12.5e3' }, '<br> - Please provide a valid Card Number'],
     [{ fname_p: ' ', lname_p: '' }, '<br> - Please provide First Name on Card<br> - Please provide Last Name on Card.'],
     [{ cc_number: '', cc_code: '\t' }, '<br> - Please provide Card Number<br> - Security Code is required'],
     [{ exp_month: '', exp_year: '' }, '<br> - Please select Card Expiration date'],
@@ -120,7 +123,7 @@ describe('the card check', () => {
 
   it('a card refused by the check sends nothing', async () => {
     const { app, fake } = await onPayment();
-    fill(app, { ...CARD, cc_number: '4242 4242' });
+    fill(app, { ...CARD, cc_number: '4242 4242 4242 4244' });
     tap(app, 'verifyOrderButton');
     expect(dialog(app)).toBe('Some errors occurred: <br> - Please provide a valid Card Number');
     expect(fake.http.to('processorder')).toEqual([]);
@@ -151,6 +154,19 @@ describe('the order', () => {
       + '&provider_code=PRV+7%268&ccFName=Dana&ccLName=Rivers&ccNumber=4242-4242-4242-4242&ccCode=737&exp_month=03'
       + '&exp_year=2027&trans_id_paypal=&trans_status_paypal=&invoice=1',
     ]);
+  });
+
+  it.each([
+    ['4242 4242 4242 4242', '4242424242424242'],
+    [' 4242-4242 4242-4242 ', '4242-42424242-4242'],
+  ])('a number typed %j goes as %j: spaces out, dashes kept', async (typed, sent) => {
+    const built = await onPayment({ json: { result: 'NOTHING' } });
+    step6(built.app);
+    await settle();
+    fill(built.app, { ...CARD, cc_number: typed });
+    tap(built.app, 'verifyOrderButton');
+    await settle();
+    expect(Object.fromEntries(built.fake.http.to('processorder')[0].fields).ccNumber).toBe(sent);
   });
 
   it('keeps no card data in the app state', async () => {
