@@ -127,7 +127,7 @@ export const contract = {
     answer: text('"SUCCESS" sets the session cookie'),
     outcome: { values: ['DATA_MISSING', 'INVALID_AUTH_DATA', 'SUCCESS'], test: 'contains', otherwise: 'shown as the service\'s message' },
   },
-  logout: { by: ['exitSession'], fields: [], session: true, writes: false, answer: text('Ignored') },
+  logout: { by: ['exitSession', 'sendOwedLogout'], fields: [], session: true, writes: false, answer: text('Ignored') },
   forgot: {
     by: ['validateForgot'], fields: ['email'], session: false, writes: true,
     answer: text('"SUCCESS", or the service\'s error items'),

@@ -1,5 +1,5 @@
 import type { App, ElementId } from '../types';
-import { exitSession } from '../account/login';
+import { exitSession } from '../account/logout';
 import { addOption } from '../frame/lists';
 
 /** Ten years ahead of the device's calendar year, so every card still valid can be entered. */

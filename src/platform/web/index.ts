@@ -45,6 +45,7 @@ export function webPlatform(win: Window, settings: Settings): Platform {
       ? undefined
         : deferredPush(win, { rootSite: settings.ROOT_SITE, mode: settings.PUSH, publicKey: settings.PUSH_PUBLIC_KEY }, faults),
     storage: webStorage(() => win.localStorage),
+    later: () => import('./later').then((m) => m.webLaterSend(win)),
     browser: webBrowser(win),
     // The player is code of its own, fetched when a video is first played.
     video: { play: (url) => void import('./video').then((m) => m.webVideo(doc).play(url), (error: unknown) => faults.report(error)) },
