@@ -173,7 +173,7 @@ export const consultScreens: Record<Id, ScreenDef> = {
   },
   diagnosisErrorDialog: {
     id: 'diagnosisErrorDialog', title: 'Form Error!', kind: 'dialog',
-    content: (h) => h('div', { id: 'diagnosisErrorContent', class: 'fragment' }),
+    content: (h) => h('div', { id: 'diagnosisErrorContent', class: 'fragment error-list' }),
     footer: () => 'Click close button to return.',
   },
   doctorProfile: {

@@ -75,7 +75,10 @@ describe('account', () => {
       await page.locator('#email_r').fill('nora.quinn@quillmere.test');
       await page.locator('#phone').fill('850-555-0123');
       await page.locator('#radio-choice-F').check();
+      await page.locator('#bd_month').selectOption('06');
+      await page.locator('#bd_day').selectOption('14');
       await page.locator('#bd_year').selectOption('1991');
+      await page.locator('#legal').check();
       await page.locator('#address').fill('400 S Monroe St');
       await page.locator('#city').fill('Tallahassee');
       await page.locator('#zipCode').fill('32399');
