@@ -163,6 +163,7 @@ export function clearDiagnosisForm(app: App): void {
   wizard.CURR_DOCTOR = 0;
   payment.TRANS_ID_PAYPAL = '';
   payment.TRANS_STATUS_PAYPAL = '';
+  payment.fromConsult = false;
   chooseCreditCard(app);
   app.el('wrap_payment_method').hidden = false;
   for (const id of CARD_FIELDS) app.input(id).value = '';

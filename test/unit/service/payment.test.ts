@@ -130,6 +130,15 @@ describe('processorder', () => {
     expect(stored).not.toContain('737');
   });
 
+  it('a consult left unpaid tells its details what its order needs, until it is paid; a card typed with spaces goes through', async () => {
+    const id = consultOf(DEMO_EMAIL);
+    await summary(id);
+    const details = async () => (await post('getconsultdata', { id: String(id) })).data;
+    expect((await details()).awaitingPayment).toEqual({ doctor: 1, doctorName: 'Dr. Elena Marsh', state: 'FL' });
+    expect((await post('processorder', order(id, { ccNumber: '4242 4242 4242 4242' }))).result).toBe('SUCCESS');
+    expect('awaitingPayment' in (await details())).toBe(false);
+  });
+
   it('refuses a second order for the same consult', async () => {
     const id = consultOf(DEMO_EMAIL);
     await summary(id);

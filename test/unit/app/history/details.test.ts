@@ -262,3 +262,48 @@ describe('the disclaimer', () => {
     expect([app.overlay.shown, current(app), app.el('disclaimerAcceptedWarning').hidden]).toEqual([false, 'consultDetails', false]);
   });
 });
+
+describe('a consult not paid yet', () => {
+  const AWAITING = { awaitingPayment: { doctor: 2, doctorName: 'Dr. Elena Marsh', state: 'FL' } };
+  const ORDER = {
+    result: 'SUCCESS', address: '1200 Ocean Drive', city: 'Miami Beach', state: 'FL', zip: '33139', country: 'US',
+    phone: '305-555-0142', subtotal: 65, consultTax: 3.9, total: 68.9,
+  };
+
+  it('says so at the top with one action, "Complete payment", and offers no "Ask Dr."; a paid one gets both back', async () => {
+    const { app } = await openConsult(AWAITING);
+    expect([app.el('CD_Unpaid').hidden, app.el('askDoctorOpenButton').hidden]).toEqual([false, true]);
+    expect([...app.el('CD_Unpaid').querySelectorAll('button.primary')].map((b) => b.textContent)).toEqual(['Complete payment']);
+    cleanConsultView(app);
+    expect([app.el('CD_Unpaid').hidden, app.el('askDoctorOpenButton').hidden, app.state.history.awaiting]).toEqual([true, false, null]);
+  });
+
+  it.each([
+    ['missing', {}],
+    ['null', { awaitingPayment: null }],
+    ['not an object', { awaitingPayment: 1 }],
+  ])('"awaitingPayment" %s: a paid consult, with "Ask Dr."', async (_, data) => {
+    const { app } = await openConsult(data);
+    expect([app.el('CD_Unpaid').hidden, app.el('askDoctorOpenButton').hidden]).toEqual([true, false]);
+  });
+
+  it('"Complete payment" asks the order data of this consult with its doctor and state, and shows the summary', async () => {
+    const { app, fake } = await openConsult(AWAITING);
+    fake.http.on('fillpaymentform', { json: ORDER }).on('getstates', { json: [] }).on('getcountries', { json: [] });
+    // A promotion of another consult's wizard is not this one's.
+    Object.assign(app.state.wizard, { CURR_CONSULT: '17', CURR_DOCTOR: '5', CURR_STATE: 'NY' });
+    Object.assign(app.state.promo, { PROMO_MODE: 'P', PROMO_TYPE: 'REGULAR', PROMO_DISCOUNT: 15 });
+    tap(app, 'btnCompletePayment');
+    await settle();
+    expect(fake.http.to('fillpaymentform').map((r) => r.body)).toEqual(['id=42&doctor=2&state=FL']);
+    expect(current(app)).toBe('paymentStep0');
+    expect(app.state.promo.PROMO_TYPE).toBe('');
+    expect([app.select('doctor_p').value, app.select('doctor_p').selectedOptions[0].text]).toEqual(['2', 'Dr. Elena Marsh']);
+    expect(app.el('totalAmount').textContent).toBe('$68.90');
+    // Back from this summary goes back to the consult, not into the wizard.
+    tap(app, 'paymentStep0Back');
+    fake.dialogs.answer(2);
+    await settle();
+    expect(current(app)).toBe('consultDetails');
+  });
+});

@@ -274,7 +274,7 @@ describe('the order clear-down', () => {
     expect([text(app, 'messageDiscountPromo'), text(app, 'promoTitle'), text(app, 'promoMount')]).toEqual(['', '', '']);
     expect(sections(app)).toEqual([true, false, true, true, false, true]);
     expect(app.state.wizard).toMatchObject({ CURR_CONSULT: 0, CURR_STATE: '', CURR_DOCTOR: 0 });
-    expect(app.state.payment).toEqual({ TRANS_ID_PAYPAL: '', TRANS_STATUS_PAYPAL: '' });
+    expect(app.state.payment).toEqual({ TRANS_ID_PAYPAL: '', TRANS_STATUS_PAYPAL: '', fromConsult: false });
     expect((['fname_p', 'lname_p', 'cc_number', 'cc_code'] as const).map((id) => app.input(id).value)).toEqual(['', '', '', '']);
     expect([app.input('invoice').checked, app.el('invoice_box').hidden]).toEqual([false, true]);
     expect(app.state.promo.PROMO_TYPE).toBe('');
