@@ -1,5 +1,4 @@
 import type { App } from '../types';
-import type { LaterSend } from '../platform/later';
 import { endpoints } from '../frame/endpoints';
 import { guard } from '../frame/guard';
 import { readsOnline } from '../frame/offline';
@@ -15,21 +14,17 @@ export function removeSessionKey(app: App): void {
   app.platform.storage.removeItem(SESSION_KEY);
 }
 
-function laterSend(app: App, act: (later: LaterSend) => void): void {
-  app.platform.later?.().then(act).catch((fault: unknown) => app.platform.faults.report(fault));
-}
-
 /** The service has not heard of the logout: a marker says so until it has, and the browser may send it. */
 function oweLogout(app: App): void {
   app.platform.storage.setItem(LOGOUT_OWED, '1');
-  laterSend(app, (later) => later.oweLogout(app.settings.ROOT_SITE + endpoints.logout.path));
+  app.platform.later?.oweLogout(app.settings.ROOT_SITE + endpoints.logout.path);
 }
 
 /** The service has heard of it, or a new login replaced that session: nothing is owed any more. */
 export function logoutSettled(app: App): void {
   if (!logoutOwed(app)) return;
   app.platform.storage.removeItem(LOGOUT_OWED);
-  laterSend(app, (later) => later.settleLogout());
+  app.platform.later?.settleLogout();
 }
 
 /** The login screen as its link shows it, without the link's connection alert: the patient has just been told. */

@@ -27,8 +27,8 @@ export interface Platform {
   /** Absent in builds without a push client. */
   push?: Push;
   storage: KeyValueStorage;
-  /** Absent where nothing can be sent while the app is closed; its code may come when first asked for. */
-  later?: () => Promise<LaterSend>;
+  /** Absent where nothing can be sent while the app is closed. */
+  later?: LaterSend;
   browser: SystemBrowser;
   video: VideoPlayer;
   clock: Clock;

@@ -30,7 +30,8 @@ interface SubscriptionChangeEvent extends ExtendableEvent {
   oldSubscription?: { options: { applicationServerKey: ArrayBuffer | null } } | null;
 }
 interface WorkerScope extends PushScope {
-  registration: PushScope['registration'];
+  /** Background Sync, where the browser has it. */
+  registration: PushScope['registration'] & { sync?: { register(tag: string): Promise<void> } };
   clients: PushScope['clients'] & { claim(): Promise<void> };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
@@ -78,6 +79,12 @@ scope.addEventListener('fetch', (event) => {
 // The page lists what it loaded before this worker controlled it (its first visit); the build's own files
 // among them are kept as if they had been fetched through here.
 scope.addEventListener('message', (event) => {
+  // The app owes the service a logout (an address to post to), or no longer does (null).
+  const owed = (event.data as { qlmOwedLogout?: unknown } | null)?.qlmOwedLogout;
+  if (typeof owed === 'string' || owed === null) {
+    event.waitUntil(owed === null ? caches.delete(OWED_CACHE) : oweLogout(owed));
+    return;
+  }
   // A window this worker opened for a tapped notification asks for it once it listens.
   if ((event.data as { qlmPushTaps?: unknown } | null)?.qlmPushTaps === true) {
     for (const message of taps.held.splice(0)) event.source?.postMessage(message);
@@ -115,6 +122,12 @@ scope.addEventListener('pushsubscriptionchange', (event) => {
 scope.addEventListener('sync', (event) => {
   if (event.tag === LOGOUT_SYNC) event.waitUntil(sendOwedLogout());
 });
+
+async function oweLogout(url: string): Promise<void> {
+  await (await caches.open(OWED_CACHE)).put(at(OWED_LOGOUT), new Response(url));
+  // without Background Sync the app sends it itself at its next start
+  await scope.registration.sync?.register(LOGOUT_SYNC).catch(() => undefined);
+}
 
 async function sendOwedLogout(): Promise<void> {
   const owed = await (await caches.open(OWED_CACHE)).match(at(OWED_LOGOUT));

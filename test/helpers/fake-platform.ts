@@ -319,7 +319,7 @@ export interface FakePlatform extends Platform {
   /** What the app keeps in the device's key-value storage. */
   stored: Map<string, string>;
   /** What the app asked to be sent while it is closed: each owed logout's address, and 'settled'. */
-  later: () => Promise<{ oweLogout(url: string): void; settleLogout(): void }>;
+  later: { oweLogout(url: string): void; settleLogout(): void };
   laterLog: string[];
   opened: string[];
   played: string[];
@@ -367,10 +367,10 @@ export function fakePlatform(options: { push?: boolean } = {}): FakePlatform {
       },
     },
     laterLog: [],
-    later: () => Promise.resolve({
-      oweLogout: (url: string) => void fake.laterLog.push(url),
+    later: {
+      oweLogout: (url) => void fake.laterLog.push(url),
       settleLogout: () => void fake.laterLog.push('settled'),
-    }),
+    },
     browser: { open: (url) => void fake.opened.push(url) },
     video: { play: (url) => void fake.played.push(url) },
     clock: {

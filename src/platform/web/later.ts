@@ -1,28 +1,17 @@
-import { LOGOUT_SYNC, OWED_CACHE, OWED_LOGOUT } from '../../pwa/routes';
 import type { LaterSend } from '../later';
 
-interface SyncRegistration extends ServiceWorkerRegistration {
-  sync?: { register(tag: string): Promise<void> };
-}
-
-/** Background Sync through the service worker: a chunk of its own, fetched when a logout is owed. */
+/**
+ * Background Sync through the service worker, which keeps the owed logout's address and asks the browser
+ * for a sync. Without a worker (no secure origin, not installed yet) nothing comes of it, and the app sends
+ * the logout itself at its next start.
+ */
 export function webLaterSend(win: Window): LaterSend {
   const container = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
-  const caches = win.caches as CacheStorage | undefined;
-  // The worker's scope is the app's base.
-  const key = () => new URL(`${import.meta.env.BASE_URL}${OWED_LOGOUT}`, win.location.href).href;
+  const tell = (qlmOwedLogout: string | null) => {
+    container?.ready.then((registration) => registration.active?.postMessage({ qlmOwedLogout }), () => undefined);
+  };
   return {
-    oweLogout(url) {
-      if (!container || !caches) return;
-      // Written first, so the worker finds the record whenever its sync comes.
-      void caches.open(OWED_CACHE)
-        .then((cache) => cache.put(key(), new Response(url)))
-        .then(() => container.ready)
-        .then((registration) => (registration as SyncRegistration).sync?.register(LOGOUT_SYNC))
-        .catch(() => undefined); // no Background Sync here: the app sends it at its next start
-    },
-    settleLogout() {
-      void caches?.delete(OWED_CACHE).catch(() => undefined);
-    },
+    oweLogout: (url) => tell(url),
+    settleLogout: () => tell(null),
   };
 }
