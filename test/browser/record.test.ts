@@ -2,7 +2,7 @@ import type { BrowserContext, Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { NO_ANSWER } from '../../src/frame/request';
 import { OWED_MESSAGE } from '../../src/account/logout';
-import { answerDialog, currentScreen, logIn, openApp, showByLink, untilIdle, useStack, waitForScreen, type Stack } from './harness';
+import { answerDialog, currentScreen, logIn, openApp, showByLink, untilIdle, useStack, waitForScreen, workerRegistration, type Stack } from './harness';
 
 // A patient's record stays right and theirs: a logout that holds offline, nothing chosen for the patient,
 // error lists as lists, and one box in words when nothing answers.
@@ -95,21 +95,14 @@ describe('a logout that holds offline', () => {
     const { page, context } = await openApp(browser, stack);
     try {
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20000 });
-      const cdp = await context.newCDPSession(page);
-      const registrations: Array<{ registrationId: string; scopeURL: string; isDeleted: boolean }> = [];
-      cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => registrations.push(...event.registrations));
-      await cdp.send('ServiceWorker.enable');
-      await expect.poll(() => registrations.find((r) => !r.isDeleted && r.scopeURL === stack.url)).toBeTruthy();
-      const { registrationId } = registrations.find((r) => !r.isDeleted && r.scopeURL === stack.url)!;
+      const { cdp, registrationId, origin } = await workerRegistration(context, page, stack);
 
       const cookie = await logoutOffline(context, page);
       await expect.poll(() => page.evaluate(async () => (await caches.keys()).includes('qlm-owed'))).toBe(true);
       // The app is closed: nothing of it runs any more, only its worker.
       await page.goto('about:blank');
       await context.setOffline(false);
-      await cdp.send('ServiceWorker.dispatchSyncEvent', {
-        origin: new URL(stack.url).origin, registrationId, tag: 'qlm-logout', lastChance: false,
-      });
+      await cdp.send('ServiceWorker.dispatchSyncEvent', { origin, registrationId, tag: 'qlm-logout', lastChance: false });
       await expect.poll(() => sessionOf(cookie), { timeout: 10000 }).toBe('NOT_ACTIVE');
     } finally {
       await context.close();
