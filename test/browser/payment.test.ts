@@ -205,7 +205,6 @@ describe('order and payment', () => {
       const top = await page.locator('#CD_Unpaid').boundingBox();
       const data = await page.locator('#tabConsultData').boundingBox();
       expect(top!.y).toBeLessThan(data!.y);
-      await page.screenshot({ path: 'shots/record-unpaid-details.png' }).catch(() => undefined);
 
       await page.locator('#btnCompletePayment').click();
       await waitForScreen(page, 'paymentStep0');

@@ -204,7 +204,6 @@ describe('what the patient reads', () => {
         '- Symptoms field is required, please describe your symptoms, location or treatments.',
         "- Allergies field is required, if you don't have any allergies please enter 'None'.",
       ]);
-      await page.screenshot({ path: 'shots/record-error-list.png' }).catch(() => undefined);
     } finally {
       await context.close();
     }
