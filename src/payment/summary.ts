@@ -1,5 +1,6 @@
 import type { App } from '../types';
 import { backToPatientDetails, clearDoctorPrice, copyDoctorChoice, showOrderSummary } from '../consult';
+import { setDoctorsFromDB } from '../consult/doctors';
 import { trim } from '../frame/forms';
 import { messageOf } from '../platform/faults';
 import { asText, numEquals, textOf, type Json } from '../frame/json';
@@ -63,6 +64,8 @@ export function completeConsultPayment(app: App, consult: string, doctor: string
   doctors.replaceChildren();
   addOption(doctors, '', 'Choose a Doctor');
   if (!numEquals(doctor, 0)) addOption(doctors, doctor, doctorName, true);
+  // An aid consult has no doctor: without its code any more, the patient chooses one there, as on the doctor step.
+  else setDoctorsFromDB(app, 'doctor_p', false);
   proceedToPayment(app, true);
 }
 

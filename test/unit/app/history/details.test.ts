@@ -306,4 +306,16 @@ describe('a consult not paid yet', () => {
     await settle();
     expect(current(app)).toBe('consultDetails');
   });
+
+  it('an aid consult, its code gone, offers the state\'s doctors on the summary to choose from', async () => {
+    const { app, fake } = await openConsult({ awaitingPayment: { doctor: 0, doctorName: '', state: 'GA' } });
+    fake.http.on('fillpaymentform', { json: ORDER }).on('getstates', { json: [] }).on('getcountries', { json: [] })
+      .on('getdoctors', { json: [{ id: 4, FullName: 'Dr. Aiko Tanaka', selected: 0 }] });
+    tap(app, 'btnCompletePayment');
+    await settle();
+    expect(fake.http.to('fillpaymentform').map((r) => r.body)).toEqual(['id=42&doctor=0&state=GA']);
+    expect(fake.http.to('getdoctors').map((r) => r.body)).toEqual(['autoselect=0&state=GA&clinics=']);
+    expect([...app.select('doctor_p').options].map((o) => [o.value, o.text])).toEqual([['', 'Choose One'], ['4', 'Dr. Aiko Tanaka']]);
+    expect(current(app)).toBe('paymentStep0');
+  });
 });
