@@ -55,7 +55,7 @@ export function validateLogin(app: App): void {
     },
   });
   // An owed logout goes first, so its answer cannot end the session this login starts.
-  if (logoutOwed(app) || app.state.logout.sending) {
+  if (logoutOwed(app)) {
     app.overlay.show('Verifying...');
     void sendOwedLogout(app).then(login);
   } else {
