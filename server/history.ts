@@ -16,6 +16,9 @@ interface ConsultRow {
   id: number;
   account_id: number;
   doctor: string | null;
+  doctor_id: number | null;
+  state: string;
+  paid: number;
   howlong: string;
   symptoms: string;
   allergies: string;
@@ -139,6 +142,8 @@ function consultData(s: ReturnType<typeof statements>, c: ConsultRow) {
     disclaimerAccept: c.disclaimer_accept,
   };
   if (c.video_path) data.consultVideoPath = c.video_path;
+  // What the app needs to take the order of a consult left at the payment: its doctor and the state it is priced in.
+  if (!c.paid) data.awaitingPayment = { doctor: c.doctor_id ?? 0, doctorName: c.doctor ?? '', state: c.state };
   return data;
 }
 

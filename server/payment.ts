@@ -1,4 +1,5 @@
 import { amountText } from '../src/frame/money';
+import { luhn } from '../src/payment/card-number';
 import { applyPromotion, computedAmount, money, serviceAmount } from '../src/payment/pricing';
 import type { Area } from './area';
 import type { Database } from './db';
@@ -49,19 +50,6 @@ function doctorOf(text: string): number | null | undefined {
   const t = text.trim();
   if (t === '' || t === '0') return null;
   return /^[1-9]\d{0,9}$/.test(t) ? Number(t) : undefined;
-}
-
-export function luhn(digits: string): boolean {
-  let sum = 0;
-  for (let i = 0; i < digits.length; i++) {
-    let d = Number(digits[digits.length - 1 - i]);
-    if (i % 2 === 1) {
-      d *= 2;
-      if (d > 9) d -= 9;
-    }
-    sum += d;
-  }
-  return sum % 10 === 0;
 }
 
 /** Whether a code restricted to some clinics covers the doctor; an aid consult has no doctor to restrict. */

@@ -51,8 +51,8 @@ const DOCTORS: readonly DoctorSeed[] = [
   {
     id: 1, fullName: 'Dr. Elena Marsh', clinicId: 1, autoselect: true,
     licenses: { FL: 65, GA: 65, CA: 79 },
-    bioSmall: 'Board certified dermatologist with 15 years of practice in medical and pediatric dermatology.',
-    bioMedium: 'Dr. Elena Marsh is a board certified dermatologist with 15 years of practice in medical and '
+    bioSmall: 'Board-certified dermatologist with 15 years of practice in medical and pediatric dermatology.',
+    bioMedium: 'Dr. Elena Marsh is a board-certified dermatologist with 15 years of practice in medical and '
       + 'pediatric dermatology.\n\nShe trained at the University of Florida and leads the teledermatology '
       + 'service of Harbor Dermatology Group. Her interests are eczema, acne and skin of color.',
   },
@@ -112,7 +112,7 @@ export const DEMO_EMAIL = 'demo@quillmere.test';
 export const EMPTY_EMAIL = 'empty@quillmere.test';
 
 const QUICK_START = `<h2>Welcome to Quillmere</h2>
-<p>See a board certified dermatologist from your phone, without a waiting room.</p>
+<p>See a board-certified dermatologist from your phone, without a waiting room.</p>
 <ol>
   <li><strong>Log in</strong> or sign up with your e-mail address.</li>
   <li><strong>Start a consultation</strong>, choose your dermatologist and add three to five clear photos of the problem.</li>

@@ -1,5 +1,5 @@
 import { loginHeightRule } from './account/login-height';
-import { initialGeo, initialInsurance } from './account/state';
+import { initialGeo, initialInsurance, initialLogout } from './account/state';
 import { initialPictures, initialPromo, initialWizard } from './consult/state';
 import { makeH } from './frame/dom';
 import { createFragmentPlacer, createOperations } from './frame/fragment';
@@ -73,6 +73,7 @@ export function createApp(platform: Platform, root: HTMLElement, settings: Setti
       payment: initialPayment(),
       insurance: initialInsurance(),
       geo: initialGeo(),
+      logout: initialLogout(),
       history: initialHistory(),
       push: initialPush(),
     },

@@ -1,4 +1,4 @@
-import type { GeoState, InsuranceState } from './account/state';
+import type { GeoState, InsuranceState, LogoutState } from './account/state';
 import type { PictureState, PromoState, WizardState } from './consult/state';
 import type { H } from './frame/dom';
 import type { Operations, PlaceFragment } from './frame/fragment';
@@ -42,6 +42,7 @@ export interface AppState {
   payment: PaymentState;
   insurance: InsuranceState;
   geo: GeoState;
+  logout: LogoutState;
   history: HistoryState;
   push: PushState;
 }

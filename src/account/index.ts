@@ -3,7 +3,8 @@ import { enterActivates } from '../frame/forms';
 import { clearAccountViews } from './clear';
 import { initialize, stateChosen } from './geolocation';
 import { pictureInsuranceRemove, pictureInsuranceUpload } from './insurance';
-import { exitSession, signUpNetworkCheck, validateForgot, validateLogin, verifyLogindata } from './login';
+import { signUpNetworkCheck, validateForgot, validateLogin, verifyLogindata } from './login';
+import { bindOwedLogout, exitSession } from './logout';
 import { validateRegister } from './register';
 import { verifyAllowedState, verifyInsuranceState } from './state-checks';
 import { hideLoginWarning } from './warning';
@@ -35,6 +36,7 @@ export function bindAccount(app: App): void {
     app.on(`${side}side_delete`, 'click', () => pictureInsuranceRemove(app, side));
   }
 
+  bindOwedLogout(app);
   app.later(2000, () => initialize(app));
   hideLoginWarning(app);
 }

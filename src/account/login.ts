@@ -1,13 +1,12 @@
 import type { App } from '../types';
 import { formReset, trim } from '../frame/forms';
 import { ERROR_PREFIX, errorItems, showErrorDialog } from '../frame/reactions';
-import { isConnectionActive } from '../frame/startup';
+import { isConnectionActive, logoutOwed } from '../frame/startup';
 import { dispatchAfterLogin } from '../push/dispatch';
 import { isEmail } from '../frame/email';
 import { clearAccountViews } from './clear';
+import { logoutSettled, sendOwedLogout } from './logout';
 import { initRegisterFormContent } from './register';
-
-const SESSION_KEY = 'QLM_LOCAL_KEY';
 
 const NO_CONNECTION = 'No Internet Connection';
 
@@ -31,7 +30,7 @@ export function validateLogin(app: App): void {
     showErrorDialog(app, 'login', ERROR_PREFIX + errors);
     return;
   }
-  void app.request('login', {
+  const login = () => void app.request('login', {
     fields: [
       ['username', trim(app.input('email').value)],
       ['password', trim(app.input('password').value)],
@@ -45,6 +44,8 @@ export function validateLogin(app: App): void {
         showErrorDialog(app, 'login', 'Username or Password incorrect!');
       } else if (text.includes('SUCCESS')) {
         formReset(app.el('login_form'));
+        // The new session replaces the one whose logout was owed: the phone no longer holds that one.
+        logoutSettled(app);
         // Whoever logged in before, whatever follows is loaded for this account.
         clearAccountViews(app);
         dispatchAfterLogin(app);
@@ -53,6 +54,13 @@ export function validateLogin(app: App): void {
       }
     },
   });
+  // An owed logout goes first, so its answer cannot end the session this login starts.
+  if (logoutOwed(app)) {
+    app.overlay.show('Verifying...');
+    void sendOwedLogout(app).then(login);
+  } else {
+    login();
+  }
 }
 
 /** Enter in the login form: from the e-mail on to the password, from the password to the login. */
@@ -69,23 +77,6 @@ export function verifyLogindata(app: App): void {
   } else if (focused === password) {
     app.activate('log_in');
   }
-}
-
-export function removeSessionKey(app: App): void {
-  app.platform.storage.removeItem(SESSION_KEY);
-}
-
-/** Logout ends on the login screen whether or not the service heard of it. */
-export function exitSession(app: App): void {
-  void app.request('logout', {
-    success() {},
-    // the request has removed its overlay by the time this runs
-    end() {
-      app.state.wizard.PART_STATE = false;
-      removeSessionKey(app);
-      app.activate('loginButton');
-    },
-  });
 }
 
 function forgotErrors(app: App): string {

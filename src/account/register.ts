@@ -1,7 +1,7 @@
 import type { App, IdOf } from '../types';
 import type { Fields } from '../frame/encode';
 import { formReset, trim } from '../frame/forms';
-import { setCountriesFromDB, setDatePickerData, setStatesFromDB } from '../frame/lists';
+import { dateChosen, setCountriesFromDB, setDatePickerData, setStatesFromDB } from '../frame/lists';
 import { ERROR_PREFIX, errorItems, showErrorDialog } from '../frame/reactions';
 import { loadTermsOfUse } from '../frame/startup';
 import { isEmail } from '../frame/email';
@@ -43,6 +43,8 @@ export function registerErrors(app: App): string {
   if (problem) items.push(problem);
   if (repassword === '') items.push('Please re-type your password');
   if (password !== repassword) items.push("The passwords don't match");
+  if (gender(app) === '') items.push('Please select your gender.');
+  if (!dateChosen(app, 'bd_month', 'bd_day', 'bd_year')) items.push('Please enter your birth date.');
   if (!app.input('legal').checked) items.push("You have to agree with the last checkbox in form ('I am at least 18...')");
   return errorItems(items);
 }

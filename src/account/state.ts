@@ -16,3 +16,10 @@ export interface GeoState {
 
 export const initialInsurance = (): InsuranceState => ({ uPicFrontInsurance: null, upicBackInsurance: null, currentSide: null });
 export const initialGeo = (): GeoState => ({ STATE_CODE: '', awaitingList: false, geocoder: null });
+
+export interface LogoutState {
+  /** The owed logout on its way to the service, or null. */
+  sending: Promise<void> | null;
+}
+
+export const initialLogout = (): LogoutState => ({ sending: null });

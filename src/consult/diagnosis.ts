@@ -2,12 +2,14 @@ import type { App, FieldId } from '../types';
 import { isEmail } from '../frame/email';
 import { trim } from '../frame/forms';
 import { asText, textOf } from '../frame/json';
-import { setCountriesFromDB, setDatePickerDataNoLimit, setStatesFromDB } from '../frame/lists';
+import { dateChosen, setCountriesFromDB, setDatePickerDataNoLimit, setStatesFromDB } from '../frame/lists';
 import { ERROR_PREFIX, errorItems, sessionExpired } from '../frame/reactions';
 import { diagnosisError } from './errors';
 
 /** The fields the account holder's data fills and locks. */
 const LOCKED = ['name_d', 'bd_year_d', 'bd_month_d', 'bd_day_d', 'radio-choice-M_d', 'radio-choice-F_d', 'country_d', 'state_d'] as const;
+const BIRTH_DATE = ['bd_month_d', 'bd_day_d', 'bd_year_d'] as const;
+const GENDERS = ['radio-choice-M_d', 'radio-choice-F_d'] as const;
 
 type Holder = 'holder' | 'parent' | 'provider' | 'other';
 
@@ -72,8 +74,8 @@ function selectValue(list: HTMLSelectElement, value: string | undefined): void {
 export function clearPatientDetails(app: App): void {
   app.input('name_d').value = '';
   showContactRows(app, false);
-  for (const id of ['bd_month_d', 'bd_day_d', 'bd_year_d', 'country_d', 'state_d'] as const) app.select(id).replaceChildren();
-  for (const id of ['radio-choice-M_d', 'radio-choice-F_d'] as const) app.input(id).checked = false;
+  for (const id of [...BIRTH_DATE, 'country_d', 'state_d'] as const) app.select(id).replaceChildren();
+  for (const id of GENDERS) app.input(id).checked = false;
   lock(app, false);
   app.input('RBholder').checked = true;
   // The account's state, named when it has no doctors.
@@ -98,7 +100,7 @@ export function popDiagInfoForm(app: App): void {
         app.input('RBholder').checked = true;
         showContactRows(app, false);
       } else if (data.result === 'FAILURE') {
-        app.platform.dialogs.alert("An unexpected error occurred, we couldn't obtain your account information.", 'Server rror', 'Ok');
+        app.platform.dialogs.alert("An unexpected error occurred, we couldn't obtain your account information.", 'Server Error', 'Ok');
       } else if (data.result === 'NOT_LOGGED_IN') {
         sessionExpired(app);
       }
@@ -112,7 +114,10 @@ export function setFormInfoHolderStatus(app: App, value: string): void {
     showContactRows(app, false);
     popDiagInfoForm(app);
   } else if (choice === 'parent' || choice === 'provider' || choice === 'other') {
+    // The account holder's sex and birth date are not the patient's: they are asked for, like the name.
     app.input('name_d').value = '';
+    for (const id of GENDERS) app.input(id).checked = false;
+    for (const id of BIRTH_DATE) app.select(id).selectedIndex = 0;
     lock(app, false);
     showContactRows(app, choice !== 'parent');
   }
@@ -130,6 +135,8 @@ export function validatePersonalInfo(app: App): string {
     if (email === '') problems.push("Patient's email is required.");
     else if (!isEmail(email)) problems.push("Not valid email for patient's email.");
   }
+  if (!GENDERS.some((id) => app.input(id).checked)) problems.push("Please select the patient's gender.");
+  if (!dateChosen(app, ...BIRTH_DATE)) problems.push("Please enter the patient's birth date.");
   if (!chosen(app.select('country_d'))) problems.push('Country field must be defined.');
   if (!chosen(app.select('state_d'))) problems.push('State field must be defined.');
   return errorItems(problems);
@@ -146,7 +153,8 @@ export function step5(app: App): void {
 
 export function sendDiagnosisForm(app: App): void {
   const value = (id: FieldId) => app.el(id).value;
-  const gender = app.input('radio-choice-M_d').checked ? 'Male' : 'Female';
+  // Validation has made sure one of them is chosen.
+  const gender = app.input('radio-choice-M_d').checked ? 'Male' : app.input('radio-choice-F_d').checked ? 'Female' : '';
   const birthdate = [value('bd_year_d'), value('bd_month_d'), value('bd_day_d')].join('-');
   const button = app.el('nextStep4');
   const held = (on: boolean) => {

@@ -50,7 +50,7 @@ export function getDoctorConsultPrice(app: App, doctorID: string): void {
     fields: [['doctor', doctorID], ['state', app.state.wizard.CURR_STATE]],
     success(data) {
       if (textOf(data, 'result').includes('FAILURE')) {
-        app.platform.dialogs.alert('An unexpected error appeared, please try again.', 'Error Ocurred', 'Ok');
+        app.platform.dialogs.alert('An unexpected error appeared, please try again.', 'Error Occurred', 'Ok');
         return;
       }
       const total = amountText(data.total);

@@ -127,7 +127,7 @@ export const contract = {
     answer: text('"SUCCESS" sets the session cookie'),
     outcome: { values: ['DATA_MISSING', 'INVALID_AUTH_DATA', 'SUCCESS'], test: 'contains', otherwise: 'shown as the service\'s message' },
   },
-  logout: { by: ['exitSession'], fields: [], session: true, writes: false, answer: text('Ignored') },
+  logout: { by: ['exitSession', 'sendOwedLogout'], fields: [], session: true, writes: false, answer: text('Ignored') },
   forgot: {
     by: ['validateForgot'], fields: ['email'], session: false, writes: true,
     answer: text('"SUCCESS", or the service\'s error items'),
@@ -291,6 +291,11 @@ export const contract = {
         consultVideoPath: Type.Optional(shown('A video address on the service')),
         disclaimerConsult: Type.Optional(numeric('1 when the doctor asks for an in-person visit')),
         disclaimerAccept: Type.Optional(numeric('1 once the patient acknowledged it')),
+        awaitingPayment: Type.Optional(Type.Object({
+          doctor: shown('The doctor\'s id the consult is priced with (0: none, an aid consult)'),
+          doctorName: shown('The doctor\'s name'),
+          state: shown('The state code the consult is priced in'),
+        }, { description: 'Present only while the consult is not paid: what its order needs' })),
       }, { description: 'The consult' })),
     }, when('result', { const: 'SUCCESS' }, ['data'])),
     outcome: { key: 'result', values: ['FAILURE', 'NO_DATA', 'SUCCESS'], test: 'equals' },

@@ -44,7 +44,7 @@ export const endpoints = {
   doctorprofile: { path: '/mobile/doctorprofile', owner: 'consult', kind: 'text', loading: CHECKING, onFailure: 'standard' },
   myaccount: {
     path: '/mobile/myaccount', owner: 'consult', kind: 'json', loading: CHECKING,
-    onFailure: { alert: ["An unexpected error occurred, we couldn't obtain your account information.", 'Server rror', 'Ok'] },
+    onFailure: { alert: ["An unexpected error occurred, we couldn't obtain your account information.", 'Server Error', 'Ok'] },
   },
   diagnosisconsult: { path: '/mobile/diagnosisconsult', owner: 'consult', kind: 'text', loading: CHECKING, onFailure: 'standard' },
 

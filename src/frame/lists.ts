@@ -35,7 +35,7 @@ export function setStatesFromDB(app: App, object: IdOf<'select'>, value: string,
   const list = app.select(object);
   list.replaceChildren();
   addOption(list, '', 'Choose One');
-  addOption(list, 'NU', 'Outsite USA', value === 'NU');
+  addOption(list, 'NU', 'Outside USA', value === 'NU');
   fillFromService(app, list, 'getstates', value, filled);
 }
 
@@ -51,16 +51,25 @@ function fillDatePickers(app: App, month: IdOf<'select'>, day: IdOf<'select'>, y
   const months = app.select(month);
   const days = app.select(day);
   const years = app.select(year);
+  // Each list starts on an empty choice: a date nobody chose is never sent as if it were the patient's.
   months.replaceChildren();
+  addOption(months, '', 'Month');
   MONTHS.forEach((text, i) => addOption(months, pad(i + 1), text));
   days.replaceChildren();
+  addOption(days, '', 'Day');
   for (let d = 1; d <= 31; d++) addOption(days, pad(d), pad(d));
   years.replaceChildren();
+  addOption(years, '', 'Year');
   const now = app.platform.clock.currentYear();
   for (let y = latest; y >= now - 100; y--) addOption(years, String(y), String(y));
   months.selectedIndex = 0;
   days.selectedIndex = 0;
   years.selectedIndex = 0;
+}
+
+/** Whether all three lists of a birth date have a choice. */
+export function dateChosen(app: App, month: IdOf<'select'>, day: IdOf<'select'>, year: IdOf<'select'>): boolean {
+  return [month, day, year].every((id) => app.select(id).value !== '');
 }
 
 /** Adults only: from 18 to 100 years back. */

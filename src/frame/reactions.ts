@@ -1,8 +1,8 @@
 import type { App } from '../types';
 
-export const ERROR_PREFIX = 'Some errors ocurred: ';
+export const ERROR_PREFIX = 'Some errors occurred: ';
 
-/** "Some errors ocurred: " followed by the items, each "<br> - sentence"; empty when there are none. */
+/** "Some errors occurred: " followed by the items, each "<br> - sentence"; empty when there are none. */
 export function errorItems(sentences: readonly string[]): string {
   return sentences.map((s) => `<br> - ${s}`).join('');
 }

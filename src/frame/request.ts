@@ -25,8 +25,10 @@ export interface RequestSpec<T> {
   start?: () => void;
   /** A throw here counts as a failed request. */
   success: (data: T) => void;
-  /** The owner's own actions on failure, after the catalogue's reaction. */
-  failed?: (failure: Failure) => void;
+  /** The owner's own actions on failure, after the catalogue's reaction; the end step waits for them. */
+  failed?: (failure: Failure) => void | Promise<void>;
+  /** No catalogue reaction: the owner's `failed` says what there is to say. */
+  quiet?: boolean;
   /** Always, after the outcome and any plain alerts. */
   end?: () => void;
 }
@@ -106,15 +108,16 @@ export function createRequest(
     }
 
     if (failure) {
-      const reaction = endpoint.onFailure;
+      const reaction = spec.quiet ? 'none' : endpoint.onFailure;
       try {
         if (reaction === 'standard') {
-          await dialogs.plainAlert(String(failure.status));
+          // With no answer at all there is no status to tell: the words alone say what happened.
+          if (failure.status !== 0 || failure.description === TIMEOUT) await dialogs.plainAlert(String(failure.status));
           await dialogs.plainAlert(failure.description);
         } else if (reaction !== 'none') {
           dialogs.alert(...reaction.alert);
         }
-        spec.failed?.(failure);
+        await spec.failed?.(failure);
       } catch (fault) {
         // the end step still runs
         faults.report(fault);

@@ -20,7 +20,7 @@ export function isConnectionActive(app: App): boolean {
 export function checkInternetConnectivity(app: App): void {
   if (!isConnectionActive(app)) {
     app.platform.dialogs.alert(
-      'No Internet connection found. Please note that the application require a carrier data network or Wifi connection to function.',
+      'No Internet connection found. Please note that the application requires a carrier data network or Wifi connection to function.',
       'No Internet Connection',
       'Ok',
     );
@@ -81,7 +81,14 @@ export function checkNewVersion(app: App): void {
   });
 }
 
+/** The entry that says a logout is owed to the service: a marker, holding nothing of the patient. */
+export const LOGOUT_OWED = 'QLM_LOGOUT_OWED';
+
+export const logoutOwed = (app: App): boolean => app.platform.storage.getItem(LOGOUT_OWED) !== null;
+
 export function getStarted(app: App): void {
+  // Until the service has heard of the last logout, its session is never entered again.
+  if (logoutOwed(app)) return app.activate('loginButton');
   void app.request('verifysession', {
     timeoutMs: 10000,
     success(text) {

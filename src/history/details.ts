@@ -1,12 +1,13 @@
 import type { App, ElementId } from '../types';
 import { serviceAddress } from '../frame/address';
 import { photoButton } from '../frame/photo-viewer';
-import { asText, numEquals, objectOf, type Json } from '../frame/json';
+import { asText, isObject, numEquals, objectOf, type Json } from '../frame/json';
+import type { HistoryState } from './state';
 import { currentConsultId } from './current';
 import { loadQuestions } from './questions';
 import { hideAllTabs } from './tabs';
 
-const NO_DIAGNOSIS = 'No diagnosis or treatment has been entered yet. Please wait until your doctor complete the report.';
+const NO_DIAGNOSIS = 'No diagnosis or treatment has been entered yet. Please wait until your doctor completes the report.';
 
 const PLAIN_FIELDS: ReadonlyArray<[key: string, id: ElementId]> = [
   ['diseaseDescription', 'CD_DiseaseDescription'],
@@ -37,6 +38,7 @@ export function cleanConsultView(app: App): void {
   app.el('questionContainer').replaceChildren();
   for (const id of ['disclaimerAcceptedWarning', 'CD_Extra_Phone', 'CD_Extra_Email'] as const) app.el(id).hidden = true;
   app.input('currentConsultID').value = '';
+  showAwaitingPayment(app, null);
   const video = app.el('DiagnosisVideo');
   video.hidden = true;
   video.replaceChildren();
@@ -48,7 +50,7 @@ export function loadConsultData(app: App, id: string | number, tab: string): voi
     success(data) {
       const result = data.result;
       if (result === 'FAILURE') {
-        app.platform.dialogs.alert('An unexpected error ocurred, please try again.', 'Unexpected Error', 'Ok');
+        app.platform.dialogs.alert('An unexpected error occurred, please try again.', 'Unexpected Error', 'Ok');
         app.activate('myConsultsButton');
       } else if (result === 'NO_DATA') {
         app.platform.dialogs.alert("We couldn't find the data related to this consult. Please try again.", 'Data Not Found', 'Ok');
@@ -103,6 +105,26 @@ function applyConsultData(app: App, raw: Json, id: string | number, tab: string)
 
   if (numEquals(data.disclaimerConsult, 1) && numEquals(data.disclaimerAccept, 0)) app.activate('btnConsultDisclaimer');
   if (numEquals(data.disclaimerConsult, 1) && numEquals(data.disclaimerAccept, 1)) app.el('disclaimerAcceptedWarning').hidden = false;
+
+  const awaiting = data.awaitingPayment;
+  if (isObject(awaiting)) {
+    showAwaitingPayment(app, { doctor: asText(awaiting.doctor), doctorName: asText(awaiting.doctorName), state: asText(awaiting.state) });
+  }
+}
+
+/** A consult not paid yet says so at the top and offers its payment; there is nobody to ask a question yet. */
+function showAwaitingPayment(app: App, awaiting: HistoryState['awaiting']): void {
+  app.state.history.awaiting = awaiting;
+  app.el('CD_Unpaid').hidden = awaiting === null;
+  app.el('askDoctorOpenButton').hidden = awaiting !== null;
+}
+
+/** "Complete payment": the order summary of this consult, then the same screens and rules as after the wizard. */
+export function completePayment(app: App): void {
+  const awaiting = app.state.history.awaiting;
+  if (!awaiting) return;
+  const consult = currentConsultId(app);
+  app.lazy.payment.run((m) => m.completeConsultPayment(app, consult, awaiting.doctor, awaiting.doctorName, awaiting.state));
 }
 
 function showVideo(app: App, url: string): void {

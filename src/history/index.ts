@@ -11,6 +11,7 @@ export function bindHistory(app: App): void {
   // The link itself shows the list; the reload follows.
   app.on('backToMyConsultsFromConsultBtn', 'click', () => app.later(500, () => history.run((m) => m.loadConsultList(app))));
   for (const panel of TAB_PANELS) app.on(TAB_BUTTONS[panel], 'click', () => history.run((m) => m.setTabConsultDetail(app, panel)));
+  app.on('btnCompletePayment', 'click', () => history.run((m) => m.completePayment(app)));
   app.on('btnAcceptDisclaimer', 'click', () => history.run((m) => m.disclaimerContinue(app)));
   app.on('btnAsk', 'click', () => history.run((m) => m.sendQuestion(app)));
   app.ops.expose('sendAnswer', (id) => history.run((m) => m.sendAnswer(app, id)));

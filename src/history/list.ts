@@ -33,7 +33,7 @@ export function loadConsultList(app: App): void {
       if (result === 'NOT_LOGGED_IN') {
         sessionExpired(app);
       } else if (result === 'FAILURE') {
-        app.platform.dialogs.alert('An unexpected error ocurred, please try again.', 'Unexpected Error', 'Ok');
+        app.platform.dialogs.alert('An unexpected error occurred, please try again.', 'Unexpected Error', 'Ok');
         app.activate('mainMenuButton');
       } else if (result === 'NO_DATA') {
         app.el('consultGridWraper').hidden = true;

@@ -3,19 +3,19 @@ import { trim } from '../frame/forms';
 import { asText } from '../frame/json';
 import { currentConsultId } from './current';
 
-const NO_QUESTIONS = 'Not any question were found for this consult. If you want to ask a question to the Doctor please press the '
+const NO_QUESTIONS = 'No questions were found for this consult. If you want to ask a question to the Doctor please press the '
   + '"Ask Dr." button on the top.';
 
 type Outcomes = Record<'FAILURE' | 'NOT_EXISTS' | 'NOT_ALLOWED', readonly [message: string, title: string]>;
 
 const QUESTION_OUTCOMES: Outcomes = {
-  FAILURE: ['An error ocurred while sending the question. Please try again.', 'Unexpected Error'],
+  FAILURE: ['An error occurred while sending the question. Please try again.', 'Unexpected Error'],
   NOT_EXISTS: ["This consult doesn't exist anymore or has been removed.", 'Consult Not Found'],
   NOT_ALLOWED: ['You are not allowed to send questions for this consult.', 'Not Allowed'],
 };
 
 const ANSWER_OUTCOMES: Outcomes = {
-  FAILURE: ['An error ocurred while sending the answer. Please try again.', 'Unexpected Error'],
+  FAILURE: ['An error occurred while sending the answer. Please try again.', 'Unexpected Error'],
   NOT_EXISTS: ["The question data doesn't exist or has been removed.", 'Question Not Found'],
   NOT_ALLOWED: ['You are not allowed to answer this question.', 'Not Allowed'],
 };

@@ -5,6 +5,8 @@ import type { TabPanel } from './tab-ids';
 export interface HistoryState {
   tabNext: TabPanel | null;
   tabRun: number;
+  /** What the order of the consult on show needs while it is not paid; null once paid or cleaned. */
+  awaiting: { doctor: string; doctorName: string; state: string } | null;
 }
 
-export const initialHistory = (): HistoryState => ({ tabNext: null, tabRun: 0 });
+export const initialHistory = (): HistoryState => ({ tabNext: null, tabRun: 0, awaiting: null });

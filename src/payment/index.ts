@@ -1,5 +1,5 @@
 import type { App, ElementId } from '../types';
-import { exitSession } from '../account/login';
+import { exitSession } from '../account/logout';
 import { addOption } from '../frame/lists';
 import { groupAsTyped } from './card-input';
 

@@ -4,8 +4,8 @@ import { removePromoCode } from '../consult/promo';
 import { trim } from '../frame/forms';
 import { asText } from '../frame/json';
 import { applyStateInsurance } from '../frame/lists';
-import { readWhole, replaceAll } from '../frame/money';
 import { ERROR_PREFIX, errorItems, sessionExpired, showErrorDialog } from '../frame/reactions';
+import { cardNumberSent, validCardNumber } from './card-number';
 import { METHOD_AID, METHOD_CARD, METHOD_FREE, selectedMethod } from './pricing';
 import { chooseCreditCard, emptyPromoTexts, untickProviderCode } from './summary';
 
@@ -35,8 +35,7 @@ export function validateOrderDataForm(app: App): string {
   if (trimmed(app, 'lname_p') === '') problems.push('Please provide Last Name on Card.');
   const number = trimmed(app, 'cc_number');
   if (number === '') problems.push('Please provide Card Number');
-  // The money rule of numbers: a sign, digits with an optional point, an optional exponent.
-  else if (Number.isNaN(readWhole(trim(replaceAll(number, '-', ''))))) problems.push('Please provide a valid Card Number');
+  else if (!validCardNumber(number)) problems.push('Please provide a valid Card Number');
   if (trimmed(app, 'cc_code') === '') problems.push('Security Code is required');
   const month = trimmed(app, 'exp_month');
   const year = trimmed(app, 'exp_year');
@@ -96,7 +95,7 @@ export function verifyOrder(app: App): void {
       ['provider_code', trimmed(app, 'provider_code')],
       ['ccFName', trimmed(app, 'fname_p')],
       ['ccLName', trimmed(app, 'lname_p')],
-      ['ccNumber', trimmed(app, 'cc_number')],
+      ['ccNumber', cardNumberSent(trimmed(app, 'cc_number'))],
       ['ccCode', trimmed(app, 'cc_code')],
       ['exp_month', trimmed(app, 'exp_month')],
       ['exp_year', trimmed(app, 'exp_year')],
@@ -164,6 +163,7 @@ export function clearDiagnosisForm(app: App): void {
   wizard.CURR_DOCTOR = 0;
   payment.TRANS_ID_PAYPAL = '';
   payment.TRANS_STATUS_PAYPAL = '';
+  payment.fromConsult = false;
   chooseCreditCard(app);
   app.el('wrap_payment_method').hidden = false;
   for (const id of CARD_FIELDS) app.input(id).value = '';

@@ -1,6 +1,8 @@
 export interface PaymentState {
   TRANS_ID_PAYPAL: string;
   TRANS_STATUS_PAYPAL: string;
+  /** The summary shows the order of a consult from the list (left unpaid), not the wizard's last step. */
+  fromConsult: boolean;
 }
 
-export const initialPayment = (): PaymentState => ({ TRANS_ID_PAYPAL: '', TRANS_STATUS_PAYPAL: '' });
+export const initialPayment = (): PaymentState => ({ TRANS_ID_PAYPAL: '', TRANS_STATUS_PAYPAL: '', fromConsult: false });

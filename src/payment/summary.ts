@@ -1,9 +1,11 @@
 import type { App } from '../types';
 import { backToPatientDetails, clearDoctorPrice, copyDoctorChoice, showOrderSummary } from '../consult';
+import { setDoctorsFromDB } from '../consult/doctors';
 import { trim } from '../frame/forms';
 import { messageOf } from '../platform/faults';
 import { asText, numEquals, textOf, type Json } from '../frame/json';
-import { setCountriesFromDB, setStatesFromDB } from '../frame/lists';
+import { addOption, setCountriesFromDB, setStatesFromDB } from '../frame/lists';
+import { removePromoCode } from '../consult/promo';
 import { amountText } from '../frame/money';
 import { ERROR_PREFIX, sessionExpired, showErrorDialog } from '../frame/reactions';
 import { METHOD_CARD, selectMethod, serviceAmount, setPromoDiscount } from './pricing';
@@ -43,14 +45,32 @@ export function fillpaymentform(app: App, data: Json): void {
   app.input('zip_p').value = asText(data.zip);
   app.input('phone_p').value = asText(data.phone);
   showServiceAmounts(app, amounts);
-  if (!numEquals(app.state.wizard.CURR_DOCTOR, 0)) {
+  if (!numEquals(app.state.wizard.CURR_DOCTOR, 0) && !app.state.payment.fromConsult) {
     copyDoctorChoice(app, app.select('doctor_p'));
   }
   setPromoDiscount(app);
   app.el('patientConfirmText').hidden = false;
 }
 
-export function proceedToPayment(app: App): void {
+/** The order of a consult left unpaid, from its details: its doctor and state as the service keeps them. */
+export function completeConsultPayment(app: App, consult: string, doctor: string, doctorName: string, state: string): void {
+  const wizard = app.state.wizard;
+  // A promotion entered for another consult is not this one's.
+  if (String(wizard.CURR_CONSULT) !== consult) removePromoCode(app);
+  wizard.CURR_CONSULT = consult;
+  wizard.CURR_DOCTOR = doctor === '' ? 0 : doctor;
+  wizard.CURR_STATE = state;
+  const doctors = app.select('doctor_p');
+  doctors.replaceChildren();
+  addOption(doctors, '', 'Choose a Doctor');
+  if (!numEquals(doctor, 0)) addOption(doctors, doctor, doctorName, true);
+  // An aid consult has no doctor: without its code any more, the patient chooses one there, as on the doctor step.
+  else setDoctorsFromDB(app, 'doctor_p', false);
+  proceedToPayment(app, true);
+}
+
+export function proceedToPayment(app: App, fromConsult = false): void {
+  app.state.payment.fromConsult = fromConsult;
   const { CURR_CONSULT, CURR_DOCTOR, CURR_STATE } = app.state.wizard;
   void app.request('fillpaymentform', {
     fields: [['id', CURR_CONSULT], ['doctor', CURR_DOCTOR], ['state', CURR_STATE]],
@@ -80,7 +100,7 @@ export function resetPaymentInfo(app: App, doctorID: string): void {
     fields: [['doctor', wizard.CURR_DOCTOR], ['state', wizard.CURR_STATE]],
     success(data) {
       if (textOf(data, 'result').includes('FAILURE')) {
-        app.platform.dialogs.alert('An unexpected error appeared, please try again.', 'Error Ocurred', 'Ok');
+        app.platform.dialogs.alert('An unexpected error appeared, please try again.', 'Error Occurred', 'Ok');
         return;
       }
       showServiceAmounts(app, amountsOf(data));
@@ -143,7 +163,9 @@ export function onBackConfirm(app: App, option: number): void {
     app.el('wrap_billing_address').hidden = false;
     app.el('wrap_finalized').hidden = true;
     app.el('totalDetailsWrap').hidden = false;
-    backToPatientDetails(app);
+    // Back to where the order began: the consult's details, or the wizard's last step.
+    if (app.state.payment.fromConsult) app.screens.show('consultDetails', 'reverse');
+    else backToPatientDetails(app);
   } catch (error) {
     app.platform.faults.report(error);
     void app.platform.dialogs.plainAlert(messageOf(error));

@@ -6,6 +6,7 @@ import type { Dialogs } from './dialogs';
 import type { FaultSink } from './faults';
 import type { GeocoderService } from './geocoder';
 import type { Http } from './http';
+import type { LaterSend } from './later';
 import type { PageLeave } from './leave';
 import type { Location } from './location';
 import type { Network } from './network';
@@ -26,6 +27,8 @@ export interface Platform {
   /** Absent in builds without a push client. */
   push?: Push;
   storage: KeyValueStorage;
+  /** Absent where nothing can be sent while the app is closed. */
+  later?: LaterSend;
   browser: SystemBrowser;
   video: VideoPlayer;
   clock: Clock;

@@ -4,6 +4,11 @@ import { NO_YES, tabWord, visitSiteMessage, YES } from './kinds';
 import { showLinkView } from './link';
 import { verifyDeviceToken } from './token';
 
+/** The login screen has shown again (a logout, an ended session): a registration id waits for the next login. */
+export function pushLoggedOut(app: App): void {
+  app.state.push.loggedIn = false;
+}
+
 /** Decides the screen after a successful login, then checks the device token. */
 export function dispatchAfterLogin(app: App): void {
   const push = app.state.push;

@@ -1,6 +1,7 @@
 import { showLoginWarning } from '../account/warning';
 import type { App } from '../types';
 import { isObject } from '../frame/json';
+import { logoutOwed } from '../frame/startup';
 import type { PushNotification } from '../platform/push';
 import {
   consultWarning, NO_YES, NOTIFICATION_WARNING, RECEIVED_MESSAGE, RECEIVED_TITLE, tabWord, visitSiteMessage, YES,
@@ -56,12 +57,17 @@ export function onNotification(app: App, notification: PushNotification): void {
 
 /** The session check shared by the three kinds; the deferred record replaces any earlier one. */
 function verifySession(app: App, warning: string, deferred: DeferredNotification, active: () => void): void {
+  const notActive = () => {
+    app.activate('loginButton');
+    showLoginWarning(app, warning);
+    app.state.push.PNOfflineData = deferred;
+  };
+  // Until the service has heard of the last logout, its session is never entered again.
+  if (logoutOwed(app)) return notActive();
   void app.request('verifysessionPush', {
     success(text) {
       if (text.includes('NOT_ACTIVE')) {
-        app.activate('loginButton');
-        showLoginWarning(app, warning);
-        app.state.push.PNOfflineData = deferred;
+        notActive();
       } else if (text.includes('ACTIVE')) {
         active();
       }

@@ -28,3 +28,9 @@ export function routeOf(request: { method: string; url: string; mode: string }, 
 
 export const cacheName = (version: string): string => `qlm-shell-${version}`;
 export const isOurCache = (name: string): boolean => name.startsWith('qlm-shell-');
+
+// A logout the app could not get through: the worker sends it when the browser says the network is back
+// (Background Sync). Its record holds the address to post to and nothing else.
+export const OWED_CACHE = 'qlm-owed';
+export const OWED_LOGOUT = 'owed-logout';
+export const LOGOUT_SYNC = 'qlm-logout';

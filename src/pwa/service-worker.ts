@@ -1,7 +1,7 @@
 // The installed app starts without a network: the page and its start-up files come from the cache
 // when the network cannot answer; the app's own rules then deal with the missing service.
 import { onNotificationClick, onPush, onSubscriptionChange, type NotificationFiles, type PushScope, type TapQueue } from './push';
-import { cacheName, isOurCache, routeOf, type ShellManifest } from './routes';
+import { cacheName, isOurCache, LOGOUT_SYNC, OWED_CACHE, OWED_LOGOUT, routeOf, type ShellManifest } from './routes';
 
 /** Filled in by the build (scripts/pwa-plugin.ts). */
 declare const __QLM_SHELL__: ShellManifest & { notification: NotificationFiles };
@@ -23,11 +23,15 @@ interface PushEvent extends ExtendableEvent {
 interface NotificationEvent extends ExtendableEvent {
   notification: { data: unknown; close(): void };
 }
+interface SyncEvent extends ExtendableEvent {
+  tag: string;
+}
 interface SubscriptionChangeEvent extends ExtendableEvent {
   oldSubscription?: { options: { applicationServerKey: ArrayBuffer | null } } | null;
 }
 interface WorkerScope extends PushScope {
-  registration: PushScope['registration'];
+  /** Background Sync, where the browser has it. */
+  registration: PushScope['registration'] & { sync?: { register(tag: string): Promise<void> } };
   clients: PushScope['clients'] & { claim(): Promise<void> };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
@@ -36,6 +40,7 @@ interface WorkerScope extends PushScope {
   addEventListener(type: 'push', listener: (event: PushEvent) => void): void;
   addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
   addEventListener(type: 'pushsubscriptionchange', listener: (event: SubscriptionChangeEvent) => void): void;
+  addEventListener(type: 'sync', listener: (event: SyncEvent) => void): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -74,6 +79,12 @@ scope.addEventListener('fetch', (event) => {
 // The page lists what it loaded before this worker controlled it (its first visit); the build's own files
 // among them are kept as if they had been fetched through here.
 scope.addEventListener('message', (event) => {
+  // The app owes the service a logout (an address to post to), or no longer does (null).
+  const owed = (event.data as { qlmOwedLogout?: unknown } | null)?.qlmOwedLogout;
+  if (typeof owed === 'string' || owed === null) {
+    event.waitUntil(owed === null ? caches.delete(OWED_CACHE) : oweLogout(owed));
+    return;
+  }
   // A window this worker opened for a tapped notification asks for it once it listens.
   if ((event.data as { qlmPushTaps?: unknown } | null)?.qlmPushTaps === true) {
     for (const message of taps.held.splice(0)) event.source?.postMessage(message);
@@ -105,6 +116,27 @@ scope.addEventListener('notificationclick', (event) => {
 scope.addEventListener('pushsubscriptionchange', (event) => {
   event.waitUntil(onSubscriptionChange(scope, event.oldSubscription?.options.applicationServerKey));
 });
+
+// The network is back: a logout the app could not get through goes now, even with the app closed. A failure
+// rejects, so the browser tries again later; the record goes once the service has answered.
+scope.addEventListener('sync', (event) => {
+  if (event.tag === LOGOUT_SYNC) event.waitUntil(sendOwedLogout());
+});
+
+async function oweLogout(url: string): Promise<void> {
+  await (await caches.open(OWED_CACHE)).put(at(OWED_LOGOUT), new Response(url));
+  // without Background Sync the app sends it itself at its next start
+  await scope.registration.sync?.register(LOGOUT_SYNC).catch(() => undefined);
+}
+
+async function sendOwedLogout(): Promise<void> {
+  const owed = await (await caches.open(OWED_CACHE)).match(at(OWED_LOGOUT));
+  // the app itself got it through meanwhile, or a new login came
+  if (!owed) return;
+  const response = await fetch(await owed.text(), { method: 'POST', credentials: 'include' });
+  if (!response.ok) throw new Error(`logout: ${response.status}`);
+  await caches.delete(OWED_CACHE);
+}
 
 /** The network's page when it answers (so a new build shows at once), else the cached one: also when
  *  what answers is a failing server or proxy, so the app starts and its own rules speak. */

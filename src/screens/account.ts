@@ -19,12 +19,12 @@ function labelledList(h: H, legend: string, id: string) {
 }
 
 function check(h: H, id: string, text: string) {
-  return h('label', { class: 'check', for: id }, h('input', { id, name: id, type: 'checkbox', checked: true }), h('span', { text }));
+  return h('label', { class: 'check', for: id }, h('input', { id, name: id, type: 'checkbox' }), h('span', { text }));
 }
 
-function choice(h: H, id: string, value: string, text: string, checked = false) {
+function choice(h: H, id: string, value: string, text: string) {
   return h('label', { class: 'choice', for: id },
-    h('input', { id, name: 'radio-choice-b', type: 'radio', value, checked }), h('span', { text }));
+    h('input', { id, name: 'radio-choice-b', type: 'radio', value }), h('span', { text }));
 }
 
 /** A card side: caption, picture area and its two buttons. */
@@ -66,7 +66,7 @@ export const accountScreens: Record<Id, ScreenDef> = {
       link(h, 'forgotErrorButton', 'forgotErrorDialog', 'pop'),
       link(h, 'forgotSuccessButton', 'forgotSuccessDialog', 'pop'),
     ],
-    footer: () => 'Put your Email and we will send you your password',
+    footer: () => 'Enter your email and we will send you a link to reset your password',
   },
   register: {
     id: 'register', title: 'Register', kind: 'page',
@@ -78,7 +78,7 @@ export const accountScreens: Record<Id, ScreenDef> = {
         field(h, 'email_r', 'Email *', { ...EMAIL_FIELD, autocomplete: 'email' }),
         field(h, 'phone', 'Phone *', { inputmode: 'tel', autocomplete: 'tel' }),
         h('fieldset', { class: 'row' }, h('legend', { text: 'Gender:' }),
-          choice(h, 'radio-choice-M', 'M', 'Male', true), choice(h, 'radio-choice-F', 'F', 'Female')),
+          choice(h, 'radio-choice-M', 'M', 'Male'), choice(h, 'radio-choice-F', 'F', 'Female')),
         h('fieldset', {}, h('legend', { text: 'Birth Date:' }),
           h('div', { class: 'row' },
             h('select', { id: 'bd_month', name: 'bd_month', 'aria-label': 'Birth month' }),
@@ -96,7 +96,7 @@ export const accountScreens: Record<Id, ScreenDef> = {
         field(h, 'repassword_r', 'Re-type Password *', { type: 'password', maxlength: 20, autocomplete: 'new-password' }),
         h('div', { id: 'insurance_box', hidden: true },
           h('h2', { text: 'Insurance Information (optional)' }),
-          h('p', { text: 'If you have a insurance please enter the requested data.' }),
+          h('p', { text: 'If you have insurance, please enter the requested data.' }),
           field(h, 'insuranceNumber', 'Insurance Number'),
           h('h2', { text: 'Upload pictures of your Insurance Card' }),
           cardBlock(h, 'frontside', 'Front Side of Insurance Card'),
@@ -112,17 +112,17 @@ export const accountScreens: Record<Id, ScreenDef> = {
   },
   loginErrorDialog: {
     id: 'loginErrorDialog', title: 'Login Error!', kind: 'dialog',
-    content: (h) => h('div', { id: 'loginErrorContent', class: 'fragment' }),
+    content: (h) => h('div', { id: 'loginErrorContent', class: 'fragment error-list' }),
     footer: CLOSE_TO_RETURN,
   },
   registerErrorDialog: {
     id: 'registerErrorDialog', title: 'Registration Error!', kind: 'dialog',
-    content: (h) => h('div', { id: 'registerErrorContent', class: 'fragment', text: 'Some errors ocurred:' }),
+    content: (h) => h('div', { id: 'registerErrorContent', class: 'fragment error-list', text: 'Some errors occurred:' }),
     footer: CLOSE_TO_RETURN,
   },
   forgotErrorDialog: {
     id: 'forgotErrorDialog', title: 'Recovery error', kind: 'dialog',
-    content: (h) => h('div', { id: 'forgotErrorContent', class: 'fragment' }),
+    content: (h) => h('div', { id: 'forgotErrorContent', class: 'fragment error-list' }),
     footer: CLOSE_TO_RETURN,
   },
   registerSuccessDialog: {

@@ -67,7 +67,7 @@ function doctor(h: H) {
     h('div', { id: 'doctor_price', hidden: true },
       h('h3', {}, "Doctor's consult price: ", h('b', { id: 'totalAmount_d' })),
       h('div', { id: 'doctorProfileSmallWrapper', class: 'fragment' }),
-      h('p', { text: 'If you have a Promotional, Provider or Discount Code, you can apply it before the payment procees.' })),
+      h('p', { text: 'If you have a Promotional, Provider or Discount Code, you can apply it before the payment process.' })),
     link(h, 'diagnosisStep1Button', 'diagnosisStep1'),
     link(h, 'doctorProfileButton', 'doctorProfile', 'pop'),
   ];
@@ -121,7 +121,7 @@ function details(h: H) {
       h('legend', { text: 'I am the:' }),
       choice(h, 'chkFillInfo', 'RBholder', 'holder', 'Account holder and patient', true),
       choice(h, 'chkFillInfo', 'RBparent', 'parent', "Patient's parent or guardian"),
-      choice(h, 'chkFillInfo', 'RBprovider', 'provider', "Patient's' Medical Provider"),
+      choice(h, 'chkFillInfo', 'RBprovider', 'provider', "Patient's Medical Provider"),
       choice(h, 'chkFillInfo', 'RBother', 'other', 'Other')),
     labelled(h, 'name_d', "Patient's name:"),
     h('input', { type: 'text', id: 'name_d', placeholder: "Patient's name *", 'aria-required': 'true', autocomplete: 'name' }),
@@ -173,7 +173,7 @@ export const consultScreens: Record<Id, ScreenDef> = {
   },
   diagnosisErrorDialog: {
     id: 'diagnosisErrorDialog', title: 'Form Error!', kind: 'dialog',
-    content: (h) => h('div', { id: 'diagnosisErrorContent', class: 'fragment' }),
+    content: (h) => h('div', { id: 'diagnosisErrorContent', class: 'fragment error-list' }),
     footer: () => 'Click close button to return.',
   },
   doctorProfile: {

@@ -40,6 +40,9 @@ export const historyScreens: Record<Id, ScreenDef> = {
     left: { label: 'Back', id: 'backToMyConsultsFromConsultBtn', icon: 'chevron-left', to: 'myConsults', transition: 'reverse' },
     right: { label: 'Ask Dr.', id: 'askDoctorOpenButton', icon: 'chevron-right', iconRight: true, to: 'askDoctor', transition: 'pop' },
     content: (h) => [
+      h('div', { id: 'CD_Unpaid', class: 'notice notice-warning cd-unpaid', hidden: true },
+        h('p', { text: 'This consult has not been paid yet. A dermatologist sees it once the payment is complete.' }),
+        h('button', { id: 'btnCompletePayment', type: 'button', class: 'button primary', text: 'Complete payment' })),
       h('section', { id: 'tabConsultData', class: 'cd-tab', 'aria-label': 'Consult', hidden: true },
         box(h, 'Problem Description', 'CD_DiseaseDescription'),
         box(h, 'Duration of the Problem', 'CD_DiseaseDuration'),
@@ -61,7 +64,7 @@ export const historyScreens: Record<Id, ScreenDef> = {
         h('h2', { class: 'cd-heading', text: 'Diagnosis' }),
         h('div', { id: 'CD_Diagnosis', class: 'cd-box fragment' }),
         h('div', { id: 'DiagnosisVideo', class: 'cd-video', hidden: true }),
-        h('h2', { class: 'cd-heading', text: 'Recomendation and Treatment Plan' }),
+        h('h2', { class: 'cd-heading', text: 'Recommendation and Treatment Plan' }),
         h('div', { id: 'CD_Treatment', class: 'cd-box fragment' }),
         box(h, 'Doctor Signature', 'CD_Signature')),
       h('section', { id: 'tabConsultQuestions', class: 'cd-tab', 'aria-label': 'Q&A', hidden: true },
@@ -102,7 +105,8 @@ export const historyScreens: Record<Id, ScreenDef> = {
 export const historyIds = {
   myConsults: 'section', startNewButton: 'button', consultGridWraper: 'div', consultDataContent: 'div',
   consultNoDataWarning: 'p', consultDetailsButton: 'a', consultDetails: 'section',
-  backToMyConsultsFromConsultBtn: 'button', askDoctorOpenButton: 'button', tabConsultData: 'section',
+  backToMyConsultsFromConsultBtn: 'button', askDoctorOpenButton: 'button', CD_Unpaid: 'div', btnCompletePayment: 'button',
+  tabConsultData: 'section',
   CD_DiseaseDescription: 'div', CD_DiseaseDuration: 'div', CD_Allergies: 'div', CD_Name: 'dd', CD_Birthday: 'dd',
   CD_Gender: 'dd', CD_Country: 'dd', CD_State: 'dd', CD_Extra_Phone: 'div', CD_Phone: 'dd', CD_Extra_Email: 'div',
   CD_Email: 'dd', tabConsultPictures: 'section', pictureContainer: 'div', tabConsultDiagnosis: 'section',

@@ -111,7 +111,7 @@ export const paymentScreens: Record<Id, ScreenDef> = {
     left: { label: 'Back', icon: 'chevron-left', back: true },
     content: (h) => [
       h('h2', { text: 'Card Information' }),
-      h('p', { text: 'Please enter your card information to complete the proccess.' }),
+      h('p', { text: 'Please enter your card information to complete the process.' }),
       field(h, 'fname_p', 'First Name on Card *', { autocomplete: 'cc-given-name' }),
       field(h, 'lname_p', 'Last Name on Card *', { autocomplete: 'cc-family-name' }),
       field(h, 'cc_number', 'Card Number *', { inputmode: 'numeric', autocomplete: 'cc-number', spellcheck: 'false' }),

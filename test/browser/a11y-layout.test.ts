@@ -13,7 +13,7 @@ useStack((s, b) => ([stack, browser] = [s, b]));
  * sides or scrolling sideways, parts of a bar, a consult card or an amount row on top of each other or
  * outside it, content cut off at the bottom of a box, a title, consult value or amount broken inside a
  * word, and a control whose label does not fit it. At normal text on a phone also: a title off the
- * bar's centre, and a footer line taller than one line.
+ * bar's centre, and a footer taller than its words need (one line, unless its sentence is wider than the bar).
  */
 function layoutFaults(page: Page, normalText: boolean): Promise<string[]> {
   return page.evaluate((normal) => {
@@ -81,13 +81,24 @@ function layoutFaults(page: Page, normalText: boolean): Promise<string[]> {
       }
       for (const footer of all.filter((el) => el.matches('.screen.page > .footer') && !el.querySelector('button'))) {
         // The footer's own line, without the offline notice it may hold.
-        const lines = new Set([...footer.childNodes].filter((node) => !(node instanceof Element && node.matches('.offline-region'))).flatMap((node) => {
+        const own = (node: Node) => !(node instanceof Element && node.matches('.offline-region'));
+        const lines = new Set([...footer.childNodes].filter(own).flatMap((node) => {
           const range = document.createRange();
           range.selectNodeContents(node.nodeType === Node.TEXT_NODE ? footer : node);
           if (node.nodeType === Node.TEXT_NODE) { range.setStart(node, 0); range.setEnd(node, node.textContent!.length); }
           return [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.bottom));
         }));
-        if (lines.size > 1) faults.push(`${name(footer)} takes ${lines.size} lines`);
+        // As few lines as its words need: one, unless the sentence is longer than the bar is wide.
+        const style = getComputedStyle(footer);
+        const room = footer.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        const probe = footer.cloneNode(true) as HTMLElement;
+        probe.removeAttribute('id');
+        for (const region of probe.querySelectorAll('.offline-region')) region.remove();
+        Object.assign(probe.style, { position: 'absolute', visibility: 'hidden', width: 'max-content', whiteSpace: 'nowrap' });
+        footer.parentElement!.append(probe);
+        const needed = Math.max(1, Math.ceil((probe.getBoundingClientRect().width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)) / room));
+        probe.remove();
+        if (lines.size > needed) faults.push(`${name(footer)} takes ${lines.size} lines`);
       }
     }
     for (const footer of all.filter((el) => el.matches('.footer') && (el.textContent ?? '').trim() === '')) {

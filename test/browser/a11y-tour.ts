@@ -101,7 +101,11 @@ export async function tour(page: Page, stack: Stack, onStop: Stop): Promise<void
     ['address', '400 S Monroe St'], ['city', 'Tallahassee'], ['zipCode', '32399'], ['password_r', 'Quinn2026'], ['repassword_r', 'Quinn2026'],
   ];
   for (const [id, value] of fields) await page.locator(`#${id}`).fill(value);
+  await page.locator('#radio-choice-F').check();
+  await page.locator('#bd_month').selectOption('06');
+  await page.locator('#bd_day').selectOption('14');
   await page.locator('#bd_year').selectOption('1991');
+  await page.locator('#legal').check();
   await page.locator('#country').selectOption('US');
   await page.locator('#register_btn').click();
   await waitForScreen(page, 'registerSuccessDialog');

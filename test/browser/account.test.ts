@@ -75,7 +75,10 @@ describe('account', () => {
       await page.locator('#email_r').fill('nora.quinn@quillmere.test');
       await page.locator('#phone').fill('850-555-0123');
       await page.locator('#radio-choice-F').check();
+      await page.locator('#bd_month').selectOption('06');
+      await page.locator('#bd_day').selectOption('14');
       await page.locator('#bd_year').selectOption('1991');
+      await page.locator('#legal').check();
       await page.locator('#address').fill('400 S Monroe St');
       await page.locator('#city').fill('Tallahassee');
       await page.locator('#zipCode').fill('32399');
@@ -134,7 +137,7 @@ describe('account', () => {
       await page.locator('#password').fill('Secret1');
       await page.locator('#log_in').click();
       await waitForScreen(page, 'loginErrorDialog');
-      expect(await page.locator('#loginErrorContent').innerHTML()).toBe('Some errors ocurred: <br> - Not valid email format');
+      expect(await page.locator('#loginErrorContent').innerHTML()).toBe('Some errors occurred: <br> - Not valid email format');
       await page.locator('#loginErrorDialog .close').click();
 
       await page.locator('#btn_forgot').click();
@@ -143,7 +146,7 @@ describe('account', () => {
       await page.locator('#email_f').fill(address);
       await page.locator('#email_f').press('Enter');
       await waitForScreen(page, 'forgotErrorDialog');
-      expect(await page.locator('#forgotErrorContent').innerHTML()).toBe('Some errors ocurred: <br> - Not valid email format');
+      expect(await page.locator('#forgotErrorContent').innerHTML()).toBe('Some errors occurred: <br> - Not valid email format');
       await page.locator('#forgotErrorDialog .close').click();
       await page.locator('#forgotPassword .bar-left').click();
       await waitForScreen(page, 'login');

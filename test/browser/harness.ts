@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildService, serviceContext, type ServiceOptions } from '../../server/app';
@@ -181,4 +181,20 @@ export async function pick(page: Page, open: () => Promise<unknown>, rgb?: strin
   const chooser = page.waitForEvent('filechooser');
   await open();
   await (await chooser).setFiles(await photoFile(page, rgb));
+}
+
+/** The app's service worker as DevTools knows it, for handing it events (push messages, syncs). */
+export async function workerRegistration(context: BrowserContext, page: Page, stack: Stack): Promise<{
+  cdp: CDPSession; registrationId: string; origin: string;
+}> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  const cdp = await context.newCDPSession(page);
+  const registrations: Array<{ registrationId: string; scopeURL: string; isDeleted: boolean }> = [];
+  cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => registrations.push(...event.registrations));
+  await cdp.send('ServiceWorker.enable');
+  await expect.poll(() => registrations.find((r) => !r.isDeleted && r.scopeURL === stack.url)).toBeTruthy();
+  const { registrationId } = registrations.find((r) => !r.isDeleted && r.scopeURL === stack.url)!;
+  return { cdp, registrationId, origin: new URL(stack.url).origin };
 }

@@ -168,7 +168,7 @@ describe('the consult history in the browser', () => {
     await open(page, 'Waiting for a doctor');
     expect(await shownTab(page)).toEqual(['tabConsultData']);
     expect(await page.locator('#CD_Diagnosis').textContent()).toBe(
-      'No diagnosis or treatment has been entered yet. Please wait until your doctor complete the report.');
+      'No diagnosis or treatment has been entered yet. Please wait until your doctor completes the report.');
     await back(page);
 
     const written = await page.request.post(`${stack.url}dev/api/consults/${id}/report`, {

@@ -78,11 +78,9 @@ describe('the installable web app', () => {
     page.on('requestfailed', (request) => failed.push(new URL(request.url()).pathname));
     expect((await page.reload())?.fromServiceWorker()).toBe(true);
     await page.locator('#main:not([hidden])').waitFor();
-    // The version check fails like any request without a network: the standard failure reaction.
-    expect((await answerDialog(page, 'OK')).message).toBe('0');
+    // The version check fails like any request without a network: one box in words, no status.
     expect((await answerDialog(page, 'OK')).message).toBe(NO_ANSWER);
     await page.locator('#startedButton').click();
-    expect((await answerDialog(page, 'OK')).message).toBe('0');
     expect((await answerDialog(page, 'OK')).message).toBe(NO_ANSWER);
     expect(await currentScreen(page)).toBe('main');
     expect(failed.filter((path) => !path.startsWith('/mobile/'))).toEqual([]);

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serviceContext } from '../../server/app';
-import { answerDialog, describeProblem, inputValue, logIn, openApp, useStack, waitForScreen, type Stack } from './harness';
+import { answerDialog, describeProblem, inputValue, logIn, openApp, showByLink, useStack, waitForScreen, type Stack } from './harness';
 
 // The demo patient lives in Florida (6 % tax), where Dr. Elena Marsh is preselected at $65.
 
@@ -147,7 +147,7 @@ describe('order and payment', () => {
       await enterCard(page, '4000-0000-0000-0002');
       await page.locator('#verifyOrderButton').click();
       await waitForScreen(page, 'diagnosisErrorDialog');
-      expect(await page.locator('#diagnosisErrorContent').innerHTML()).toBe('Some errors ocurred: <br> - The card was declined by the bank.');
+      expect(await page.locator('#diagnosisErrorContent').innerHTML()).toBe('Some errors occurred: <br> - The card was declined by the bank.');
       await page.locator('#diagnosisErrorDialog .close').click();
       await waitForScreen(page, 'paymentCreditCard');
       expect([await value(page, 'cc_number'), await value(page, 'cc_code'), await value(page, 'exp_year')])
@@ -175,6 +175,67 @@ describe('order and payment', () => {
       const paid = serviceContext(stack.service).db
         .prepare('SELECT method, amount, card_last4, card_holder FROM payments ORDER BY id DESC LIMIT 1').get();
       expect(paid).toEqual({ method: 'Aid Consult', amount: 0, card_last4: null, card_holder: null });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a consult left at the card screen is paid later from its details: "Complete payment" to the receipt, a card typed with spaces', async () => {
+    // Unpaid consults other tests left behind are not this one.
+    serviceContext(stack.service).db.prepare('DELETE FROM consults WHERE paid = 0').run();
+    const { page, context } = await openApp(browser, stack);
+    try {
+      await logIn(page);
+      await submitConsult(page);
+      await toCardScreen(page);
+      // The patient leaves without paying.
+      await page.locator('#paymentCreditCard .bar-left').click();
+      await waitForScreen(page, 'paymentStep1');
+      await showByLink(page, 'mainMenu');
+      await page.locator('#viewMyConsultsButton').click();
+      await waitForScreen(page, 'myConsults');
+      const unpaid = page.locator('#consultDataContent [role=button]', { hasText: 'Awaiting Payment' });
+      await expect.poll(() => unpaid.count()).toBe(1);
+      await unpaid.click();
+      await waitForScreen(page, 'consultDetails');
+      await page.locator('#CD_Unpaid:not([hidden])').waitFor();
+      expect(await page.locator('#consultDetails .button.primary:visible').allTextContents()).toEqual(['Complete payment']);
+      expect(await page.locator('#askDoctorOpenButton').isVisible()).toBe(false);
+      // At the top, above the consult's data.
+      const top = await page.locator('#CD_Unpaid').boundingBox();
+      const data = await page.locator('#tabConsultData').boundingBox();
+      expect(top!.y).toBeLessThan(data!.y);
+
+      await page.locator('#btnCompletePayment').click();
+      await waitForScreen(page, 'paymentStep0');
+      expect([await text(page, 'subTotal'), await text(page, 'tax'), await text(page, 'totalAmount')]).toEqual(['$65.00', '$3.90', '$68.90']);
+      expect(await page.locator('#doctor_p option:checked').textContent()).toBe('Dr. Elena Marsh');
+      await toCardScreen(page);
+      await enterCard(page, '4242 4242 4242 4241');
+      await page.locator('#verifyOrderButton').click();
+      await waitForScreen(page, 'diagnosisErrorDialog');
+      expect(await page.locator('#diagnosisErrorContent').innerHTML()).toBe('Some errors occurred: <br> - Please provide a valid Card Number');
+      await page.locator('#diagnosisErrorDialog .close').click();
+      await waitForScreen(page, 'paymentCreditCard');
+
+      const sent: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith('/mobile/processorder')) sent.push(new URLSearchParams(request.postData() ?? '').get('ccNumber') ?? '');
+      });
+      await page.locator('#cc_number').fill('4242 4242 4242 4242');
+      await page.locator('#verifyOrderButton').click();
+      await waitForScreen(page, 'orderSuccessful');
+      expect(sent).toEqual(['4242424242424242']);
+      expect(await text(page, 'orderSuccessfulContent')).toContain('Paid by card ending in 4242.');
+
+      await page.locator('#orderSuccessful [data-to=mainMenu]').click();
+      await waitForScreen(page, 'mainMenu');
+      await page.locator('#viewMyConsultsButton').click();
+      await waitForScreen(page, 'myConsults');
+      await expect.poll(() => page.locator('#consultDataContent [role=button]', { hasText: 'Awaiting Payment' }).count()).toBe(0);
+      const paidId = serviceContext(stack.service).db
+        .prepare<[], { id: number; status: string; paid: number }>('SELECT id, status, paid FROM consults ORDER BY id DESC LIMIT 1').get();
+      expect(paidId).toMatchObject({ status: 'Waiting for a doctor', paid: 1 });
     } finally {
       await context.close();
     }

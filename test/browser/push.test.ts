@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { serviceContext } from '../../server/app';
 import { isListening } from '../../server/push-channel';
 import { DEMO_EMAIL } from '../../server/seed';
-import { answerDialog, currentScreen, logIn, openApp, useStack, waitForScreen, type Stack } from './harness';
+import { answerDialog, currentScreen, logIn, openApp, useStack, waitForScreen, workerRegistration, type Stack } from './harness';
 
 const run = promisify(execFile);
 
@@ -196,18 +196,9 @@ describe('a registration id that comes after the login', () => {
   });
 });
 
-/** The service worker's registration as DevTools knows it, for delivering push messages to it. */
+/** The service worker, for delivering push messages to it. */
 async function workerOf(context: BrowserContext, page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  const cdp = await context.newCDPSession(page);
-  const registrations: Array<{ registrationId: string; scopeURL: string; isDeleted: boolean }> = [];
-  cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => registrations.push(...event.registrations));
-  await cdp.send('ServiceWorker.enable');
-  await expect.poll(() => registrations.find((r) => !r.isDeleted && r.scopeURL === stack.url)).toBeTruthy();
-  const { registrationId } = registrations.find((r) => !r.isDeleted && r.scopeURL === stack.url)!;
-  const origin = new URL(stack.url).origin;
+  const { cdp, registrationId, origin } = await workerRegistration(context, page, stack);
   return {
     deliver: (additionalData: Record<string, string>) =>
       cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify({ additionalData }) }),
@@ -229,7 +220,6 @@ it('offline at start: no alert from the push registration, which is made once th
   await context.setOffline(true);
   await page.reload();
   await page.locator('#main:not([hidden])').waitFor();
-  expect((await answerDialog(page, 'OK')).message).toBe('0');
   await answerDialog(page, 'OK');
   // Well past the registration's 5 s: nothing more comes up.
   await page.waitForTimeout(8000);

@@ -39,7 +39,7 @@ describe('start-up in the browser', () => {
     const alert = await answerDialog(page, 'Ok');
     expect(alert).toEqual({
       title: 'No Internet Connection',
-      message: 'No Internet connection found. Please note that the application require a carrier data network or Wifi connection to function.',
+      message: 'No Internet connection found. Please note that the application requires a carrier data network or Wifi connection to function.',
     });
     expect(await currentScreen(page)).toBe('login');
     await context.close();

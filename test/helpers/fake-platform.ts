@@ -316,6 +316,11 @@ export interface FakePlatform extends Platform {
   /** Changes the network kind and tells the app, as the device would. */
   setNet(type: string): void;
   removedKeys: string[];
+  /** What the app keeps in the device's key-value storage. */
+  stored: Map<string, string>;
+  /** What the app asked to be sent while it is closed: each owed logout's address, and 'settled'. */
+  later: { oweLogout(url: string): void; settleLogout(): void };
+  laterLog: string[];
   opened: string[];
   played: string[];
   year: number;
@@ -352,7 +357,20 @@ export function fakePlatform(options: { push?: boolean } = {}): FakePlatform {
       fake.net.type = type;
       for (const listener of netListeners) listener();
     },
-    storage: { removeItem: (key) => void fake.removedKeys.push(key) },
+    stored: new Map(),
+    storage: {
+      getItem: (key) => fake.stored.get(key) ?? null,
+      setItem: (key, value) => void fake.stored.set(key, value),
+      removeItem: (key) => {
+        fake.removedKeys.push(key);
+        fake.stored.delete(key);
+      },
+    },
+    laterLog: [],
+    later: {
+      oweLogout: (url) => void fake.laterLog.push(url),
+      settleLogout: () => void fake.laterLog.push('settled'),
+    },
     browser: { open: (url) => void fake.opened.push(url) },
     video: { play: (url) => void fake.played.push(url) },
     clock: {

@@ -8,6 +8,7 @@ import { webDialogs } from './dialogs';
 import { webFaults } from './faults';
 import { webGeocoder } from './geocoder';
 import { webHttp } from './http';
+import { webLaterSend } from './later';
 import { webLeave } from './leave';
 import { webLocation } from './location';
 import { webNetwork } from './network';
@@ -45,6 +46,8 @@ export function webPlatform(win: Window, settings: Settings): Platform {
       ? undefined
         : deferredPush(win, { rootSite: settings.ROOT_SITE, mode: settings.PUSH, publicKey: settings.PUSH_PUBLIC_KEY }, faults),
     storage: webStorage(() => win.localStorage),
+    // In the page's own code: a logout is owed just when no chunk can be fetched.
+    later: webLaterSend(win),
     browser: webBrowser(win),
     // The player is code of its own, fetched when a video is first played.
     video: { play: (url) => void import('./video').then((m) => m.webVideo(doc).play(url), (error: unknown) => faults.report(error)) },

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { serviceContext } from '../../../server/app';
-import { ACCEPTED_CARD, DECLINED_CARD, charge, luhn } from '../../../server/payment';
+import { ACCEPTED_CARD, DECLINED_CARD, charge } from '../../../server/payment';
+import { luhn } from '../../../src/payment/card-number';
 import { applyPromotion } from '../../../src/payment/pricing';
 import { centsIn, PERCENT_ROWS, totalOf } from '../../helpers/pricing-table';
 import { DEMO_EMAIL, EMPTY_EMAIL } from '../../../server/seed';
@@ -127,6 +128,15 @@ describe('processorder', () => {
     expect(stored).not.toContain(ACCEPTED_CARD);
     expect(stored).not.toContain('4242-4242');
     expect(stored).not.toContain('737');
+  });
+
+  it('a consult left unpaid tells its details what its order needs, until it is paid; a card typed with spaces goes through', async () => {
+    const id = consultOf(DEMO_EMAIL);
+    await summary(id);
+    const details = async () => (await post('getconsultdata', { id: String(id) })).data;
+    expect((await details()).awaitingPayment).toEqual({ doctor: 1, doctorName: 'Dr. Elena Marsh', state: 'FL' });
+    expect((await post('processorder', order(id, { ccNumber: '4242 4242 4242 4242' }))).result).toBe('SUCCESS');
+    expect('awaitingPayment' in (await details())).toBe(false);
   });
 
   it('refuses a second order for the same consult', async () => {

@@ -155,7 +155,7 @@ describe('location-based state detection', () => {
       expect([built.app.select('state').value, built.app.select('country').value]).toEqual([code === 'ON' ? '' : code, expected]);
     });
 
-    it('a state the patient chose ("Outsite USA") leaves the country alone', async () => {
+    it('a state the patient chose ("Outside USA") leaves the country alone', async () => {
       const list = deferred<Reply>();
       const built = await ready((f) => f.http.on('getstates', () => list.promise));
       await openRegister(built);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NO_ANSWER } from '../../../../src/frame/request';
+import { OWED_MESSAGE } from '../../../../src/account/logout';
 import { buildApp, current, settle, tap, type } from '../../../helpers/app';
 import type { TestApp } from '../../../helpers/app';
 import type { FakePlatform } from '../../../helpers/fake-platform';
@@ -34,7 +34,7 @@ describe('login', () => {
     tap(built.app, 'log_in');
     await settle();
     expect(current(built.app)).toBe('loginErrorDialog');
-    expect(built.app.el('loginErrorContent').innerHTML).toBe(`Some errors ocurred: ${items.map((i) => `<br> - ${i}`).join('')}`);
+    expect(built.app.el('loginErrorContent').innerHTML).toBe(`Some errors occurred: ${items.map((i) => `<br> - ${i}`).join('')}`);
     expect(built.fake.http.to('login')).toEqual([]);
   });
 
@@ -140,11 +140,14 @@ describe('login', () => {
 });
 
 describe('logout', () => {
+  const OWED = 'QLM_LOGOUT_OWED';
+  const LOGOUT_URL = 'https://svc.test/mobile/logout';
+
   it.each([
-    ['an answer', 'SUCCESS', []],
-    ['an error status', { status: 500, statusText: 'Internal Server Error' }, ['500', 'Internal Server Error']],
-    ['no service', { fail: 'Failed to fetch' }, ['0', NO_ANSWER]],
-  ])('after %s: on the login screen, PART_STATE false, the local key removed, the wizard cleared', async (_, reply, plains) => {
+    ['an answer', 'SUCCESS', [], false],
+    ['an error status', { status: 500, statusText: 'Internal Server Error' }, ['500', 'Internal Server Error'], true],
+    ['no service', { fail: 'Failed to fetch' }, [OWED_MESSAGE], true],
+  ])('after %s: on the login screen, PART_STATE false, the local key removed, the wizard cleared', async (_, reply, plains, owed) => {
     const { app, fake } = await buildApp({ before: (f) => f.http.on('logout', reply as never) });
     fake.dialogs.autoDismiss = false;
     app.state.wizard.PART_STATE = true;
@@ -159,23 +162,93 @@ describe('logout', () => {
       await settle();
     }
     expect(fake.dialogs.plains()).toEqual(plains);
+    expect(fake.dialogs.alerts()).toEqual([]);
     expect(current(app)).toBe('login');
     expect(app.overlay.shown).toBe(false);
     expect(app.state.wizard.PART_STATE).toBe(false);
     expect(app.state.wizard.CURR_STATE).toBe('');
     expect(fake.removedKeys).toEqual(['QLM_LOCAL_KEY']);
     expect(fake.http.to('logout')[0].body).toBe('');
+    // A logout the service did not take is owed: a marker, and the address the browser may post to later.
+    expect([...fake.stored]).toEqual(owed ? [[OWED, '1']] : []);
+    expect(fake.laterLog).toEqual(owed ? [LOGOUT_URL] : []);
   });
 
-  it('from the order result screen too, and offline the login link adds its alert', async () => {
-    const { app, fake } = await buildApp({ before: (f) => f.http.on('logout', { fail: 'offline' }) });
+  it('offline, from the order result screen too: one message, no request, and the logout owed', async () => {
+    const { app, fake } = await buildApp();
     tap(app, 'orderSuccessButton');
     fake.net.type = 'none';
     tap(app, 'logoutButton2');
     await settle();
-    expect(fake.dialogs.plains()).toEqual(['0', NO_ANSWER]);
-    expect(fake.dialogs.alerts().map((a) => a.title)).toEqual(['No Internet Connection']);
+    expect(fake.dialogs.plains()).toEqual([OWED_MESSAGE]);
+    expect(fake.dialogs.alerts()).toEqual([]);
     expect(current(app)).toBe('login');
+    expect(fake.http.to('logout')).toEqual([]);
+    expect(fake.stored.get(OWED)).toBe('1');
+    expect(fake.laterLog).toEqual([LOGOUT_URL]);
+  });
+
+  async function owedOffline(before?: (f: FakePlatform) => void): Promise<TestApp> {
+    const built = await buildApp({ before: (f) => { f.http.on('logout', 'SUCCESS').on('verifysession', 'ACTIVE'); before?.(f); } });
+    tap(built.app, 'mainMenuButton');
+    built.fake.net.type = 'none';
+    tap(built.app, 'logoutButton');
+    await settle();
+    built.fake.dialogs.log.length = 0;
+    return built;
+  }
+
+  it('an owed logout goes once the network is back; only then does "Get Started" ask about the session', async () => {
+    const { app, fake } = await owedOffline((f) => f.http.on('logout', { hang: true }));
+    app.screens.show('main');
+    tap(app, 'startedButton');
+    expect([current(app), fake.http.to('verifysession')]).toEqual(['login', []]);
+    expect(fake.dialogs.alerts().map((a) => a.title)).toEqual(['No Internet Connection']);
+    fake.dialogs.log.length = 0;
+    fake.http.on('logout', 'SUCCESS');
+    fake.setNet('wifi');
+    fake.setNet('wifi'); // a second change while it is on its way sends nothing more
+    await settle();
+    expect(fake.http.to('logout')).toHaveLength(1);
+    expect([fake.stored.has(OWED), fake.laterLog]).toEqual([false, [LOGOUT_URL, 'settled']]);
+    // the owed logout shows nothing and lifts no overlay it did not raise
+    expect(fake.dialogs.log).toEqual([]);
+    app.screens.show('main');
+    tap(app, 'startedButton');
+    await settle();
+    expect([current(app), fake.http.to('verifysession')]).toEqual(['mainMenu', [expect.anything()]]);
+  });
+
+  it.each([
+    ['answered', 'SUCCESS', false],
+    ['unreachable', { fail: 'Failed to fetch' }, true],
+    ['refused', { status: 502, statusText: 'Bad Gateway' }, true],
+  ])('at the next start an owed logout goes before anything else, silently; %s, it stays owed: %s', async (_, reply, owed) => {
+    const { app, fake } = await buildApp({
+      before: (f) => {
+        f.stored.set(OWED, '1');
+        f.http.on('logout', reply as never).on('verifysession', 'ACTIVE');
+      },
+    });
+    await settle();
+    expect(fake.http.to('logout')).toHaveLength(1);
+    expect(fake.dialogs.log).toEqual([]);
+    expect(fake.stored.has(OWED)).toBe(owed);
+    tap(app, 'startedButton');
+    await settle();
+    expect(current(app)).toBe(owed ? 'login' : 'mainMenu');
+  });
+
+  it('a login while a logout is owed sends the logout first, and the new session settles it', async () => {
+    const built = await owedOffline((f) => f.http.on('logout', { fail: 'Failed to fetch' }).on('login', 'SUCCESS'));
+    const { app, fake } = built;
+    fake.net.type = 'wifi';
+    fill(built, 'demo@quillmere.test', 'Demo1234');
+    tap(app, 'log_in');
+    await settle();
+    expect(fake.http.sent.map((r) => r.path).filter((p) => /logout|login/.test(p))).toEqual(['/mobile/logout', '/mobile/login']);
+    expect([current(app), fake.stored.has(OWED), fake.laterLog.at(-1)]).toEqual(['mainMenu', false, 'settled']);
+    expect(fake.dialogs.plains()).toEqual([]);
   });
 });
 
@@ -194,7 +267,7 @@ describe('password recovery', () => {
     type(built.app, 'email_f', email);
     tap(built.app, 'sendForgotButton');
     expect(current(built.app)).toBe('forgotErrorDialog');
-    expect(built.app.el('forgotErrorContent').innerHTML).toBe(`Some errors ocurred: <br> - ${item}`);
+    expect(built.app.el('forgotErrorContent').innerHTML).toBe(`Some errors occurred: <br> - ${item}`);
     expect(built.fake.http.to('forgot')).toEqual([]);
   });
 
@@ -217,7 +290,7 @@ describe('password recovery', () => {
     tap(built.app, 'sendForgotButton');
     await settle();
     expect(current(built.app)).toBe('forgotErrorDialog');
-    expect(built.app.el('forgotErrorContent').innerHTML).toBe('Some errors ocurred: No account for <b>this</b> address<img src="x">');
+    expect(built.app.el('forgotErrorContent').innerHTML).toBe('Some errors occurred: No account for <b>this</b> address<img src="x">');
     expect(built.app.input('email_f').value).toBe('who@quillmere.test');
   });
 

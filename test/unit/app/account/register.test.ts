@@ -25,6 +25,11 @@ function fillValid({ app }: TestApp): void {
   for (const [id, text] of texts) type(app, id, text);
   app.select('state').value = 'FL';
   app.select('country').value = 'US';
+  tap(app, 'radio-choice-M');
+  app.select('bd_month').value = '04';
+  app.select('bd_day').value = '09';
+  app.select('bd_year').value = '1990';
+  app.input('legal').checked = true;
 }
 
 describe('registration form', () => {
@@ -39,21 +44,39 @@ describe('registration form', () => {
       ['password_r', 'Password *'], ['repassword_r', 'Re-type Password *'], ['insuranceNumber', 'Insurance Number'],
       ['mailings', ''], ['legal', ''],
     ]);
-    expect([app.input('radio-choice-M').checked, app.input('radio-choice-F').checked]).toEqual([true, false]);
-    expect([app.input('mailings').checked, app.input('legal').checked]).toEqual([true, true]);
+    // Nothing is chosen for the patient: no sex, no birth date, no consent.
+    expect([app.input('radio-choice-M').checked, app.input('radio-choice-F').checked]).toEqual([false, false]);
+    expect(['bd_month', 'bd_day', 'bd_year'].map((id) => app.select(id as 'bd_month').selectedOptions[0].text)).toEqual(['Month', 'Day', 'Year']);
+    expect(['bd_month', 'bd_day', 'bd_year'].map((id) => app.select(id as 'bd_month').value)).toEqual(['', '', '']);
+    expect([app.input('mailings').checked, app.input('legal').checked]).toEqual([false, false]);
     expect([app.input('password_r').maxLength, app.input('repassword_r').maxLength]).toEqual([20, 20]);
     expect(app.el('insurance_box').hidden).toBe(true);
     expect([...app.select('state').options].map((o) => o.value)).toEqual(['', 'NU', 'FL', 'GA', 'TX']);
-    expect(app.select('bd_year').options[0].value).toBe(String(2026 - 18));
+    expect(app.select('bd_year').options[1].value).toBe(String(2026 - 18));
   });
 
-  it('an untouched form lists every required field in order; the ticked boxes give no item', async () => {
+  it('an untouched form lists every required field in order, gender and birth date after the passwords', async () => {
     const { app } = await atRegister();
     expect(sentences(registerErrors(app))).toEqual([
       'First Name is required', 'Last Name is required', 'Email is required', 'Phone is required', 'Address is required',
       'City is required', 'State is required', 'Zip Code is required', 'Country is required', 'Password is required',
-      'Please re-type your password',
+      'Please re-type your password', 'Please select your gender.', 'Please enter your birth date.',
+      "You have to agree with the last checkbox in form ('I am at least 18...')",
     ]);
+  });
+
+  it.each([
+    ['no gender', (b: TestApp) => { b.app.input('radio-choice-M').checked = false; }, ['Please select your gender.']],
+    ['a month only', (b: TestApp) => { b.app.select('bd_day').value = ''; b.app.select('bd_year').value = ''; }, ['Please enter your birth date.']],
+    ['no year', (b: TestApp) => { b.app.select('bd_year').value = ''; }, ['Please enter your birth date.']],
+    ['no day', (b: TestApp) => { b.app.select('bd_day').value = ''; }, ['Please enter your birth date.']],
+  ])('%s: %j, and nothing is sent', async (_, change, items) => {
+    const built = await atRegister();
+    fillValid(built);
+    change(built);
+    expect(sentences(registerErrors(built.app))).toEqual(items);
+    tap(built.app, 'register_btn');
+    expect(built.fake.http.to('signup')).toEqual([]);
   });
 
   it.each([
@@ -78,7 +101,7 @@ describe('registration form', () => {
     ['a malformed e-mail', (b: TestApp) => type(b.app, 'email_r', 'ana@quillmere'), ['Not valid Email format']],
     ['blank names', (b: TestApp) => { type(b.app, 'firstName', ' \u00A0'); type(b.app, 'lastName', '\t'); }, ['First Name is required', 'Last Name is required']],
     ['the age box unticked', (b: TestApp) => void (b.app.input('legal').checked = false), ["You have to agree with the last checkbox in form ('I am at least 18...')"]],
-    ['"Outsite USA" and no mailings', (b: TestApp) => { b.app.select('state').value = 'NU'; b.app.input('mailings').checked = false; }, []],
+    ['"Outside USA" and no mailings', (b: TestApp) => { b.app.select('state').value = 'NU'; b.app.input('mailings').checked = false; }, []],
   ])('%s: %j', async (_, change, items) => {
     const built = await atRegister();
     fillValid(built);
@@ -92,7 +115,7 @@ describe('registration form', () => {
     type(app, 'zipCode', '');
     tap(app, 'register_btn');
     expect(current(app)).toBe('registerErrorDialog');
-    expect(app.el('registerErrorContent').innerHTML).toBe('Some errors ocurred: <br> - Zip Code is required');
+    expect(app.el('registerErrorContent').innerHTML).toBe('Some errors occurred: <br> - Zip Code is required');
     expect(fake.http.to('signup')).toEqual([]);
   });
 
@@ -157,7 +180,7 @@ describe('registration form', () => {
     await settle();
     expect(fake.http.to('signup')).toHaveLength(1);
     expect(current(app)).toBe('registerErrorDialog');
-    expect(app.el('registerErrorContent').innerHTML).toBe('Some errors ocurred: <br> - Email already registered');
+    expect(app.el('registerErrorContent').innerHTML).toBe('Some errors occurred: <br> - Email already registered');
     expect(app.input('firstName').value).toBe('Ana');
   });
 
@@ -181,9 +204,9 @@ describe('registration form', () => {
     await settle();
     expect(current(app)).toBe('registerSuccessDialog');
     expect(app.input('firstName').value).toBe('');
-    expect(app.input('radio-choice-M').checked).toBe(true);
-    expect([app.input('mailings').checked, app.input('legal').checked]).toEqual([true, true]);
-    expect([app.select('state').value, app.select('country').value, app.select('bd_year').selectedIndex]).toEqual(['', '', 0]);
+    expect([app.input('radio-choice-M').checked, app.input('radio-choice-F').checked]).toEqual([false, false]);
+    expect([app.input('mailings').checked, app.input('legal').checked]).toEqual([false, false]);
+    expect([app.select('state').value, app.select('country').value, app.select('bd_year').value]).toEqual(['', '', '']);
     expect(app.state.insurance.uPicFrontInsurance).toBeNull();
     expect(app.el('frontside_upload').textContent).toBe('Upload');
     expect(app.el('frontside_picture').src).not.toMatch(/^data:image\/jpeg/);

@@ -57,7 +57,7 @@ describe('the problem description', () => {
     fillProblem(app, howlong, symptoms, allergies);
     expect(validateDiagnosisForm(app)).toBe(items);
     tap(app, 'nextStep2');
-    expect(errorDialog(app)).toBe(items ? `Some errors ocurred: ${items}` : null);
+    expect(errorDialog(app)).toBe(items ? `Some errors occurred: ${items}` : null);
   });
 
   it('offers the durations with "Select One" first', async () => {
@@ -84,13 +84,13 @@ describe('the account holder\'s details', () => {
     ['"FAILURE"', { json: { result: 'FAILURE' } }],
     ['a transport failure', { fail: 'down' }],
     ['an error status', { status: 500, statusText: 'Internal Server Error' }],
-  ])('%s gives the "Server rror" alert only, filling and locking nothing', async (_, reply) => {
+  ])('%s gives the "Server Error" alert only, filling and locking nothing', async (_, reply) => {
     const { app, fake } = await atFilledDetails(reply as Reply);
-    expect(fake.dialogs.alerts()).toEqual([{ message: "An unexpected error occurred, we couldn't obtain your account information.", title: 'Server rror', button: 'Ok' }]);
+    expect(fake.dialogs.alerts()).toEqual([{ message: "An unexpected error occurred, we couldn't obtain your account information.", title: 'Server Error', button: 'Ok' }]);
     expect(fake.dialogs.plains()).toEqual([]);
     expect(app.input('name_d').value).toBe('');
     expect(locks(app)).toEqual(Array(8).fill(false));
-    expect([app.select('bd_month_d').value, app.select('bd_day_d').value, app.select('bd_year_d').value]).toEqual(['01', '01', '2026']);
+    expect([app.select('bd_month_d').value, app.select('bd_day_d').value, app.select('bd_year_d').value]).toEqual(['', '', '']);
     expect(app.select('country_d').options).toHaveLength(0);
   });
 
@@ -106,7 +106,7 @@ describe('the account holder\'s details', () => {
     app.screens.show('diagnosisStep2');
     tap(app, 'nextStep2');
     await settle();
-    expect([app.select('bd_month_d').value, app.select('bd_year_d').value]).toEqual(['01', '2026']);
+    expect([app.select('bd_month_d').value, app.select('bd_year_d').value]).toEqual(['', '']);
     expect(locks(app)).toEqual(Array(8).fill(true));
   });
 
@@ -128,7 +128,7 @@ describe('holder choices', () => {
     ['parent', false],
     ['provider', true],
     ['other', true],
-  ])('"%s" empties the name, unlocks all eight, contact rows shown: %s', async (choice, rows) => {
+  ])('"%s" empties the name, gender and birth date, unlocks all eight, contact rows shown: %s', async (choice, rows) => {
     const { app } = await atFilledDetails();
     holder(app, 'provider');
     app.input('phone_d').value = '555';
@@ -138,7 +138,10 @@ describe('holder choices', () => {
     expect(locks(app)).toEqual(Array(8).fill(false));
     expect([app.el('patientPhoneWrapper').hidden, app.el('patientEmailWrapper').hidden]).toEqual([!rows, !rows]);
     expect([app.input('phone_d').value, app.input('email_d').value]).toEqual(rows ? ['555', 'a@b.co'] : ['', '']);
-    expect(app.select('bd_year_d').value).toBe('1986');
+    // The holder's sex and birth date are not taken for another patient's.
+    expect([app.input('radio-choice-M_d').checked, app.input('radio-choice-F_d').checked]).toEqual([false, false]);
+    expect([app.select('bd_month_d').value, app.select('bd_day_d').value, app.select('bd_year_d').value]).toEqual(['', '', '']);
+    expect([app.select('country_d').value, app.select('state_d').value]).toEqual(['US', 'NY']);
   });
 
   it('"holder" hides and empties the contact rows at once, then loads and locks the account again', async () => {
@@ -162,6 +165,12 @@ describe('the patient details check', () => {
   const PHONE = "<br> - Patient's phone is required.";
   const EMAIL = "<br> - Patient's email is required.";
   const BAD_EMAIL = "<br> - Not valid email for patient's email.";
+  const GENDER = "<br> - Please select the patient's gender.";
+  const BIRTH = "<br> - Please enter the patient's birth date.";
+  const chosen = (app: App) => {
+    app.input('radio-choice-F_d').checked = true;
+    for (const [id, v] of [['bd_month_d', '07'], ['bd_day_d', '02'], ['bd_year_d', '2015']] as const) app.select(id).value = v;
+  };
 
   it.each([
     ['provider', '', '', '', NAME + PHONE + EMAIL],
@@ -175,14 +184,37 @@ describe('the patient details check', () => {
     app.input('name_d').value = name;
     app.input('phone_d').value = phone;
     app.input('email_d').value = email;
+    chosen(app);
     expect(validatePersonalInfo(app)).toBe(items);
+  });
+
+  it.each([
+    ['parent', 'nothing chosen', () => undefined, GENDER + BIRTH],
+    ['provider', 'a gender only', (app: App) => void (app.input('radio-choice-M_d').checked = true), BIRTH],
+    ['other', 'a date without a day', (app: App) => {
+      app.input('radio-choice-F_d').checked = true;
+      app.select('bd_month_d').value = '07';
+      app.select('bd_year_d').value = '2015';
+    }, BIRTH],
+  ])('%s with %s: %j, and nothing is sent', async (choice, _, pick, items) => {
+    const { app, fake } = await atFilledDetails();
+    holder(app, choice);
+    app.input('name_d').value = 'Kim';
+    app.input('phone_d').value = '555';
+    app.input('email_d').value = 'kim@clinic.co';
+    pick(app);
+    expect(validatePersonalInfo(app)).toBe(items);
+    tap(app, 'nextStep4');
+    expect(errorDialog(app)).toBe(`Some errors occurred: ${items}`);
+    expect(fake.http.to('diagnosisconsult')).toEqual([]);
   });
 
   it('country and state need a chosen, non-empty option', async () => {
     const { app } = await atFilledDetails({ json: { result: 'FAILURE' } });
     app.input('name_d').value = 'Kim';
+    chosen(app);
     tap(app, 'nextStep4');
-    expect(errorDialog(app)).toBe('Some errors ocurred: <br> - Country field must be defined.<br> - State field must be defined.');
+    expect(errorDialog(app)).toBe('Some errors occurred: <br> - Country field must be defined.<br> - State field must be defined.');
   });
 });
 
@@ -207,17 +239,18 @@ describe('submitting the consult', () => {
     ].join('&'));
   });
 
-  it('sends "Female" when neither gender is chosen, and the trimmed contact of a provider', async () => {
+  it('sends the gender and birth date chosen for a provider\'s patient, and the trimmed contact', async () => {
     const { app, fake } = await ready('SUCCESS_1');
     holder(app, 'provider');
-    app.input('radio-choice-F_d').checked = false;
+    app.input('radio-choice-M_d').checked = true;
+    for (const [id, v] of [['bd_month_d', '07'], ['bd_day_d', '02'], ['bd_year_d', '2015']] as const) app.select(id).value = v;
     app.input('name_d').value = ' Kim Lee ';
     app.input('phone_d').value = ' 555 0100 ';
     app.input('email_d').value = ' kim@clinic.co ';
     tap(app, 'nextStep4');
     await settle();
     const fields = Object.fromEntries(fake.http.to('diagnosisconsult')[0].fields);
-    expect(fields).toMatchObject({ fullname: 'Kim Lee', phone: '555 0100', email: 'kim@clinic.co', gender: 'Female' });
+    expect(fields).toMatchObject({ fullname: 'Kim Lee', phone: '555 0100', email: 'kim@clinic.co', gender: 'Male', birthdate: '2015-07-02' });
   });
 
   it('keeps the button pressed and disabled for the whole request, whatever its outcome', async () => {
@@ -232,7 +265,7 @@ describe('submitting the consult', () => {
     expect(fake.http.to('diagnosisconsult')).toHaveLength(1);
     answer({ fail: 'down' });
     await settle();
-    expect(fake.dialogs.plains()).toEqual(['0', NO_ANSWER]);
+    expect(fake.dialogs.plains()).toEqual([NO_ANSWER]);
     expect(held()).toEqual([false, false, false]);
   });
 
@@ -247,7 +280,7 @@ describe('submitting the consult', () => {
 
   it.each([
     ['NOT_LOGGED_IN, SUCCESS_3', 'login', null],
-    ['<b>Photos</b> are missing', 'diagnosisErrorDialog', 'Some errors ocurred: <br><b>Photos</b> are missing'],
+    ['<b>Photos</b> are missing', 'diagnosisErrorDialog', 'Some errors occurred: <br><b>Photos</b> are missing'],
   ])('%j: no consult id, screen %s', async (answer, screen, dialog) => {
     const { app } = await ready(answer);
     vi.mocked(proceedToPayment).mockClear();

@@ -136,7 +136,7 @@ describe('consult price', () => {
   });
 
   it.each([
-    ['"FAILURE"', { json: { result: 'NO_PRICE_FAILURE', total: 1 } }, [], [{ message: 'An unexpected error appeared, please try again.', title: 'Error Ocurred', button: 'Ok' }]],
+    ['"FAILURE"', { json: { result: 'NO_PRICE_FAILURE', total: 1 } }, [], [{ message: 'An unexpected error appeared, please try again.', title: 'Error Occurred', button: 'Ok' }]],
     ['no result', { json: { total: 1 } }, ['200', 'Unexpected answer: "result" is not a text'], []],
     ['a numeric result', { json: { result: 1, total: 1 } }, ['200', 'Unexpected answer: "result" is not a text'], []],
     ['no total', { json: { result: 'SUCCESS' } }, ['200', 'amount missing'], []],

@@ -167,7 +167,7 @@ describe('accepting the terms', () => {
     tap(app, 'diagnosisAcceptButton');
     await settle();
     expect(current(app)).toBe('diagnosisTerms');
-    expect(fake.dialogs.plains()).toEqual(['0', NO_ANSWER]);
+    expect(fake.dialogs.plains()).toEqual([NO_ANSWER]);
   });
 });
 

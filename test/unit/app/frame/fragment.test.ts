@@ -121,8 +121,8 @@ describe('server fragments', () => {
   it('before the sanitizer has loaded keeps only text and line breaks, and answers wait for it', async () => {
     const placer = createFragmentPlacer(window, createOperations(), new FakeFaults(), () => undefined, () => false);
     const target = document.createElement('div');
-    placer.place(target, 'Some errors ocurred: <br> - Email is required<img src=x onerror="pwned()"><b>x</b><a href="javascript:1">y</a><script>pwned()</script><style>*{}</style>');
-    expect(target.innerHTML).toBe('Some errors ocurred: <br> - Email is required<b>x</b>y');
+    placer.place(target, 'Some errors occurred: <br> - Email is required<img src=x onerror="pwned()"><b>x</b><a href="javascript:1">y</a><script>pwned()</script><style>*{}</style>');
+    expect(target.innerHTML).toBe('Some errors occurred: <br> - Email is required<b>x</b>y');
     await placer.ready;
     placer.place(target, '<a href="https://ok.test/">y</a>');
     expect(target.innerHTML).toBe('<a href="https://ok.test/" target="_blank" rel="noopener noreferrer">y</a>');

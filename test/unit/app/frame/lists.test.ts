@@ -30,11 +30,11 @@ describe('reference lists', () => {
     fake.http.on('getstates', states);
     setStatesFromDB(app, own('t_state'), 'FL');
     await settle();
-    expect(options(app.select(own('t_state')))).toEqual([['', 'Choose One'], ['NU', 'Outsite USA'], ['AL', 'Alabama'], ['FL', 'Florida']]);
+    expect(options(app.select(own('t_state')))).toEqual([['', 'Choose One'], ['NU', 'Outside USA'], ['AL', 'Alabama'], ['FL', 'Florida']]);
     expect(app.select(own('t_state')).value).toBe('FL');
   });
 
-  it('"NU" selects "Outsite USA" before the answer; an unlisted code leaves "Choose One"', async () => {
+  it('"NU" selects "Outside USA" before the answer; an unlisted code leaves "Choose One"', async () => {
     const { app, fake } = await withLists();
     fake.http.on('getstates', { hang: true });
     setStatesFromDB(app, own('t_state'), 'NU');
@@ -59,17 +59,20 @@ describe('reference lists', () => {
   it.each([
     ['adults', setDatePickerData, 2008, 1926, 83],
     ['any age', setDatePickerDataNoLimit, 2026, 1926, 101],
-  ] as const)('date pickers for %s: months, 31 days, years descending', async (_, fill, latest, earliest, count) => {
+  ] as const)('date pickers for %s: an empty choice, then months, 31 days, years descending', async (_, fill, latest, earliest, count) => {
     const { app } = await withLists();
+    const [month, day, year] = [app.select(own('t_bd_month')), app.select(own('t_bd_day')), app.select(own('t_bd_year'))];
+    month.replaceChildren(new Option('Mar', '03', true, true));
     fill(app, own('t_bd_month'), own('t_bd_day'), own('t_bd_year'));
-    const months = app.select(own('t_bd_month'));
-    const years = [...app.select(own('t_bd_year')).options].map((o) => Number(o.value));
-    expect(options(months)[0]).toEqual(['01', 'Jan']);
-    expect(options(months)[11]).toEqual(['12', 'Dec']);
-    expect(app.select(own('t_bd_day')).options).toHaveLength(31);
-    expect(app.select(own('t_bd_day')).options[30].value).toBe('31');
+    expect([options(month)[0], options(day)[0], options(year)[0]]).toEqual([['', 'Month'], ['', 'Day'], ['', 'Year']]);
+    expect(options(month)[1]).toEqual(['01', 'Jan']);
+    expect(options(month)[12]).toEqual(['12', 'Dec']);
+    expect(day.options).toHaveLength(32);
+    expect(day.options[31].value).toBe('31');
+    const years = options(year).slice(1).map(([value]) => Number(value));
     expect([years.length, years[0], years.at(-1)]).toEqual([count, latest, earliest]);
-    expect([months.value, app.select(own('t_bd_day')).value, app.select(own('t_bd_year')).value]).toEqual(['01', '01', String(latest)]);
+    // Refilled, each list is back on its empty choice: no date stands chosen that nobody chose.
+    expect([month.value, day.value, year.value]).toEqual(['', '', '']);
   });
 
   it.each([

@@ -22,7 +22,7 @@ describe('service requests', () => {
 
   it.each([
     ['an error status: its code, then its reason phrase', { status: 500, statusText: 'Internal Server Error' }, ['500', 'Internal Server Error']],
-    ['no response: 0, then a plain sentence instead of the transport message', { fail: 'Failed to fetch' }, ['0', NO_ANSWER]],
+    ['no response: one plain sentence, no status and no transport message', { fail: 'Failed to fetch' }, [NO_ANSWER]],
     ['an HTML page with 200 for JSON: 200, then the parser message', '<html>oops</html>', ['200', expect.stringMatching(/JSON|Unexpected/)]],
     ['a list where an object is read', { json: [1, 2] }, ['200', 'Unexpected answer: not an object']],
   ] as const)('standard failure reaction for %s', async (_, reply, alerts) => {
@@ -118,9 +118,9 @@ describe('service requests', () => {
     throw new Error(message);
   };
   it.each([
-    ['a start action that throws', { fail: 'down' }, broken('start broke'), ['0', NO_ANSWER], ['start broke']],
+    ['a start action that throws', { fail: 'down' }, broken('start broke'), [NO_ANSWER], ['start broke']],
     // the transport's failure is the request's outcome, not a fault of the app
-    ['a transport that rejects instead of failing', broken('transport broke'), undefined, ['0', NO_ANSWER], []],
+    ['a transport that rejects instead of failing', broken('transport broke'), undefined, [NO_ANSWER], []],
   ] as const)('%s still ends with the overlay gone and the end step run', async (_, reply, start, plains, faults) => {
     const { app, fake } = await buildApp();
     fake.http.on('login', reply);
@@ -140,7 +140,7 @@ describe('service requests', () => {
     await settle();
     expect(fake.dialogs.plains()).toEqual([]);
     expect(fake.dialogs.alerts()).toEqual([
-      { message: "An unexpected error occurred, we couldn't obtain your account information.", title: 'Server rror', button: 'Ok' },
+      { message: "An unexpected error occurred, we couldn't obtain your account information.", title: 'Server Error', button: 'Ok' },
     ]);
   });
 });

@@ -5,7 +5,7 @@ import { ROOT } from '../../../helpers/fake-platform';
 import { current, settle, tap, wait } from '../../../helpers/app';
 import { CONSULT, openConsult, success, visibleTabs } from './fixtures';
 
-const PLACEHOLDER = 'No diagnosis or treatment has been entered yet. Please wait until your doctor complete the report.';
+const PLACEHOLDER = 'No diagnosis or treatment has been entered yet. Please wait until your doctor completes the report.';
 
 describe('opening a consult', () => {
   it('cleans, shows the details under the bare layer, and asks 500 ms later with id, version and platform', async () => {
@@ -112,7 +112,7 @@ describe('opening a consult', () => {
   });
 
   it.each([
-    ['FAILURE', 'An unexpected error ocurred, please try again.', 'Unexpected Error'],
+    ['FAILURE', 'An unexpected error occurred, please try again.', 'Unexpected Error'],
     ['NO_DATA', "We couldn't find the data related to this consult. Please try again.", 'Data Not Found'],
   ])('%s ends on the list after the alert, without reloading it', async (result, message, title) => {
     const { app, fake } = await openConsult({}, { details: { json: { result, data: CONSULT } } });
@@ -260,5 +260,62 @@ describe('the disclaimer', () => {
     expect(loading).toBe('Checking...');
     expect(fake.dialogs.log).toEqual([]);
     expect([app.overlay.shown, current(app), app.el('disclaimerAcceptedWarning').hidden]).toEqual([false, 'consultDetails', false]);
+  });
+});
+
+describe('a consult not paid yet', () => {
+  const AWAITING = { awaitingPayment: { doctor: 2, doctorName: 'Dr. Elena Marsh', state: 'FL' } };
+  const ORDER = {
+    result: 'SUCCESS', address: '1200 Ocean Drive', city: 'Miami Beach', state: 'FL', zip: '33139', country: 'US',
+    phone: '305-555-0142', subtotal: 65, consultTax: 3.9, total: 68.9,
+  };
+
+  it('says so at the top with one action, "Complete payment", and offers no "Ask Dr."; a paid one gets both back', async () => {
+    const { app } = await openConsult(AWAITING);
+    expect([app.el('CD_Unpaid').hidden, app.el('askDoctorOpenButton').hidden]).toEqual([false, true]);
+    expect([...app.el('CD_Unpaid').querySelectorAll('button.primary')].map((b) => b.textContent)).toEqual(['Complete payment']);
+    cleanConsultView(app);
+    expect([app.el('CD_Unpaid').hidden, app.el('askDoctorOpenButton').hidden, app.state.history.awaiting]).toEqual([true, false, null]);
+  });
+
+  it.each([
+    ['missing', {}],
+    ['null', { awaitingPayment: null }],
+    ['not an object', { awaitingPayment: 1 }],
+  ])('"awaitingPayment" %s: a paid consult, with "Ask Dr."', async (_, data) => {
+    const { app } = await openConsult(data);
+    expect([app.el('CD_Unpaid').hidden, app.el('askDoctorOpenButton').hidden]).toEqual([true, false]);
+  });
+
+  it('"Complete payment" asks the order data of this consult with its doctor and state, and shows the summary', async () => {
+    const { app, fake } = await openConsult(AWAITING);
+    fake.http.on('fillpaymentform', { json: ORDER }).on('getstates', { json: [] }).on('getcountries', { json: [] });
+    // A promotion of another consult's wizard is not this one's.
+    Object.assign(app.state.wizard, { CURR_CONSULT: '17', CURR_DOCTOR: '5', CURR_STATE: 'NY' });
+    Object.assign(app.state.promo, { PROMO_MODE: 'P', PROMO_TYPE: 'REGULAR', PROMO_DISCOUNT: 15 });
+    tap(app, 'btnCompletePayment');
+    await settle();
+    expect(fake.http.to('fillpaymentform').map((r) => r.body)).toEqual(['id=42&doctor=2&state=FL']);
+    expect(current(app)).toBe('paymentStep0');
+    expect(app.state.promo.PROMO_TYPE).toBe('');
+    expect([app.select('doctor_p').value, app.select('doctor_p').selectedOptions[0].text]).toEqual(['2', 'Dr. Elena Marsh']);
+    expect(app.el('totalAmount').textContent).toBe('$68.90');
+    // Back from this summary goes back to the consult, not into the wizard.
+    tap(app, 'paymentStep0Back');
+    fake.dialogs.answer(2);
+    await settle();
+    expect(current(app)).toBe('consultDetails');
+  });
+
+  it('an aid consult, its code gone, offers the state\'s doctors on the summary to choose from', async () => {
+    const { app, fake } = await openConsult({ awaitingPayment: { doctor: 0, doctorName: '', state: 'GA' } });
+    fake.http.on('fillpaymentform', { json: ORDER }).on('getstates', { json: [] }).on('getcountries', { json: [] })
+      .on('getdoctors', { json: [{ id: 4, FullName: 'Dr. Aiko Tanaka', selected: 0 }] });
+    tap(app, 'btnCompletePayment');
+    await settle();
+    expect(fake.http.to('fillpaymentform').map((r) => r.body)).toEqual(['id=42&doctor=0&state=GA']);
+    expect(fake.http.to('getdoctors').map((r) => r.body)).toEqual(['autoselect=0&state=GA&clinics=']);
+    expect([...app.select('doctor_p').options].map((o) => [o.value, o.text])).toEqual([['', 'Choose One'], ['4', 'Dr. Aiko Tanaka']]);
+    expect(current(app)).toBe('paymentStep0');
   });
 });

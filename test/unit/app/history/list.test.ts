@@ -41,7 +41,7 @@ describe('opening the consult list', () => {
     ['NOT_LOGGED_IN', { json: { result: 'NOT_LOGGED_IN' } },
       { alerts: [['Your session has expired. Please log in again.', 'Session Expired', 'Ok']], screen: 'login', grid: false, notice: false }],
     ['FAILURE', { json: { result: 'FAILURE', data: [summary(1)] } },
-      { alerts: [['An unexpected error ocurred, please try again.', 'Unexpected Error', 'Ok']], screen: 'mainMenu', grid: false, notice: false }],
+      { alerts: [['An unexpected error occurred, please try again.', 'Unexpected Error', 'Ok']], screen: 'mainMenu', grid: false, notice: false }],
     ['NO_DATA', { json: { result: 'NO_DATA' } }, { alerts: [], screen: 'myConsults', grid: false, notice: true }],
     ['SUCCESS', list(summary(1)), { alerts: [], screen: 'myConsults', grid: true, notice: false }],
     ['another word', { json: { result: 'success', data: [summary(1)] } }, { alerts: [], screen: 'myConsults', grid: false, notice: false }],

@@ -4,7 +4,7 @@ import type { Reply } from '../../../helpers/fake-platform';
 import { current, settle, tap, type, typeInFragment, wait } from '../../../helpers/app';
 import { openConsult, visibleTabs } from './fixtures';
 
-const FALLBACK = 'Not any question were found for this consult. If you want to ask a question to the Doctor please press the "Ask Dr." button on the top.';
+const FALLBACK = 'No questions were found for this consult. If you want to ask a question to the Doctor please press the "Ask Dr." button on the top.';
 
 const thread = (content: string) => ({ json: { result: 'SUCCESS', content } });
 
@@ -91,7 +91,7 @@ describe('asking the doctor', () => {
   });
 
   it.each([
-    ['FAILURE', 'An error ocurred while sending the question. Please try again.', 'Unexpected Error'],
+    ['FAILURE', 'An error occurred while sending the question. Please try again.', 'Unexpected Error'],
     ['NOT_EXISTS', "This consult doesn't exist anymore or has been removed.", 'Consult Not Found'],
     ['NOT_ALLOWED', 'You are not allowed to send questions for this consult.', 'Not Allowed'],
     ['constructor', null, null],
@@ -153,7 +153,7 @@ describe('answering the doctor', () => {
   });
 
   it.each([
-    ['FAILURE', 'An error ocurred while sending the answer. Please try again.', 'Unexpected Error'],
+    ['FAILURE', 'An error occurred while sending the answer. Please try again.', 'Unexpected Error'],
     ['NOT_EXISTS', "The question data doesn't exist or has been removed.", 'Question Not Found'],
     ['NOT_ALLOWED', 'You are not allowed to answer this question.', 'Not Allowed'],
     ['SUCCESS_', null, null],

@@ -37,12 +37,12 @@ describe('Process Order on the payment screen', () => {
     app.select('state_p').value = '';
     app.select('country_p').value = '';
     step6(app);
-    expect(dialog(app)).toBe('Some errors ocurred: <br> - Address is required<br> - City is required<br> - State is required'
+    expect(dialog(app)).toBe('Some errors occurred: <br> - Address is required<br> - City is required<br> - State is required'
       + '<br> - Zip Code is required<br> - Country is required<br> - Phone Number is required');
     expect(fake.http.to('stateinsurance')).toEqual([]);
   });
 
-  it('accepts "Outsite USA" as the billing state and opens the card screen, asking the invoice for the consult state', async () => {
+  it('accepts "Outside USA" as the billing state and opens the card screen, asking the invoice for the consult state', async () => {
     const { app, fake } = await onPayment();
     app.select('state_p').value = 'NU';
     step6(app);
@@ -92,12 +92,15 @@ describe('Process Order on the payment screen', () => {
 describe('the card check', () => {
   it.each([
     [{}, ''],
-    [{ cc_number: '1234-5678-9012' }, ''],
-    [{ cc_number: ' 1234-5678-9012- ' }, ''],
-    [{ cc_number: '--' }, ''],
-    [{ cc_number: '1234 5678 9012' }, '<br> - Please provide a valid Card Number'],
+    // As printed on the card, grouped by spaces or dashes, and with a right check digit.
+    [{ cc_number: '4242 4242 4242 4242' }, ''],
+    [{ cc_number: ' 4000-0000-0000-0002- ' }, ''],
+    [{ cc_number: '5555\u00a05555 5555 4444' }, ''],
+    [{ cc_number: '4242 4242 4242 4241' }, '<br> - Please provide a valid Card Number'],
+    [{ cc_number: '4242-4242-4242-4243' }, '<br> - Please provide a valid Card Number'],
+    [{ cc_number: '--' }, '<br> - Please provide a valid Card Number'],
     [{ cc_number: '4242x' }, '<br> - Please provide a valid Card Number'],
-    [{ cc_number: '12.5e3' }, ''],
+    [{ cc_number: '12.5e3' }, '<br> - Please provide a valid Card Number'],
     [{ fname_p: ' ', lname_p: '' }, '<br> - Please provide First Name on Card<br> - Please provide Last Name on Card.'],
     [{ cc_number: '', cc_code: '\t' }, '<br> - Please provide Card Number<br> - Security Code is required'],
     [{ exp_month: '', exp_year: '' }, '<br> - Please select Card Expiration date'],
@@ -120,9 +123,9 @@ describe('the card check', () => {
 
   it('a card refused by the check sends nothing', async () => {
     const { app, fake } = await onPayment();
-    fill(app, { ...CARD, cc_number: '4242 4242' });
+    fill(app, { ...CARD, cc_number: '4242 4242 4242 4244' });
     tap(app, 'verifyOrderButton');
-    expect(dialog(app)).toBe('Some errors ocurred: <br> - Please provide a valid Card Number');
+    expect(dialog(app)).toBe('Some errors occurred: <br> - Please provide a valid Card Number');
     expect(fake.http.to('processorder')).toEqual([]);
   });
 });
@@ -153,6 +156,19 @@ describe('the order', () => {
     ]);
   });
 
+  it.each([
+    ['4242 4242 4242 4242', '4242424242424242'],
+    [' 4242-4242 4242-4242 ', '4242-42424242-4242'],
+  ])('a number typed %j goes as %j: spaces out, dashes kept', async (typed, sent) => {
+    const built = await onPayment({ json: { result: 'NOTHING' } });
+    step6(built.app);
+    await settle();
+    fill(built.app, { ...CARD, cc_number: typed });
+    tap(built.app, 'verifyOrderButton');
+    await settle();
+    expect(Object.fromEntries(built.fake.http.to('processorder')[0].fields).ccNumber).toBe(sent);
+  });
+
   it('keeps no card data in the app state', async () => {
     const { app } = await ordered({ json: { result: 'ERROR', content: '<br> - x' } });
     expect(JSON.stringify(app.state)).not.toMatch(/4242|737/);
@@ -167,7 +183,7 @@ describe('the order', () => {
 
   it('"ERROR" shows the service\'s items and keeps every field', async () => {
     const { app } = await ordered({ json: { result: 'ERROR', content: '<br> - The card was declined by the bank.' } });
-    expect(dialog(app)).toBe('Some errors ocurred: <br> - The card was declined by the bank.');
+    expect(dialog(app)).toBe('Some errors occurred: <br> - The card was declined by the bank.');
     expect([app.input('cc_number').value, app.input('cc_code').value, app.state.wizard.CURR_CONSULT]).toEqual([' 4242-4242-4242-4242 ', '737', '17']);
   });
 
@@ -258,7 +274,7 @@ describe('the order clear-down', () => {
     expect([text(app, 'messageDiscountPromo'), text(app, 'promoTitle'), text(app, 'promoMount')]).toEqual(['', '', '']);
     expect(sections(app)).toEqual([true, false, true, true, false, true]);
     expect(app.state.wizard).toMatchObject({ CURR_CONSULT: 0, CURR_STATE: '', CURR_DOCTOR: 0 });
-    expect(app.state.payment).toEqual({ TRANS_ID_PAYPAL: '', TRANS_STATUS_PAYPAL: '' });
+    expect(app.state.payment).toEqual({ TRANS_ID_PAYPAL: '', TRANS_STATUS_PAYPAL: '', fromConsult: false });
     expect((['fname_p', 'lname_p', 'cc_number', 'cc_code'] as const).map((id) => app.input(id).value)).toEqual(['', '', '', '']);
     expect([app.input('invoice').checked, app.el('invoice_box').hidden]).toEqual([false, true]);
     expect(app.state.promo.PROMO_TYPE).toBe('');

@@ -37,7 +37,7 @@ describe('the order summary request', () => {
     const { app, fake } = await summaryWith({ json: ORDER_DATA });
     expect((['address_p', 'city_p', 'zip_p', 'phone_p'] as const).map((id) => app.input(id).value)).toEqual(['1200 Ocean Drive', 'Miami Beach', '33139', '305-555-0142']);
     expect([app.select('state_p').value, app.select('country_p').value]).toEqual(['FL', 'US']);
-    expect(app.select('state_p').options[1].text).toBe('Outsite USA');
+    expect(app.select('state_p').options[1].text).toBe('Outside USA');
     expect(amounts(app)).toEqual(['$65.00', '$3.90', '$68.90']);
     expect(hidden(app)).toEqual(['3.9', '68.9', '68.9', '0.00']);
     expect([...app.select('doctor_p').options].map((o) => [o.value, o.text])).toEqual([['', 'Choose One'], ['1', 'Dr. Elena Marsh'], ['2', 'Dr. Samuel Okafor']]);
@@ -77,7 +77,7 @@ describe('the order summary request', () => {
 
   it("the service's problems show in the wizard's error dialog, and nothing is filled", async () => {
     const { app } = await summaryWith({ json: { ...ORDER_DATA, result: '<br> - This consult has already been paid.' } });
-    expect(app.el('diagnosisErrorContent').innerHTML).toBe('Some errors ocurred: <br> - This consult has already been paid.');
+    expect(app.el('diagnosisErrorContent').innerHTML).toBe('Some errors occurred: <br> - This consult has already been paid.');
     expect(current(app)).toBe('diagnosisErrorDialog');
     expect([app.input('address_p').value, text(app, 'subTotal'), app.el('patientConfirmText').hidden]).toEqual(['', '', true]);
   });
@@ -141,7 +141,7 @@ describe('changing the doctor on the summary', () => {
     const { app, fake } = await onSummary({ json: { result: 'FAILURE' } });
     resetPaymentInfo(app, '1');
     await settle();
-    expect(fake.dialogs.alerts()).toEqual([{ message: 'An unexpected error appeared, please try again.', title: 'Error Ocurred', button: 'Ok' }]);
+    expect(fake.dialogs.alerts()).toEqual([{ message: 'An unexpected error appeared, please try again.', title: 'Error Occurred', button: 'Ok' }]);
     expect(amounts(app)).toEqual(['$65.00', '$3.90', '$68.90']);
     expect(app.state.wizard.CURR_DOCTOR).toBe('1');
   });

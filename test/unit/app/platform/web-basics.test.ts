@@ -171,11 +171,29 @@ describe('web storage', () => {
     localStorage.clear();
   });
 
+  it('keeps, reads and removes an entry; a missing one reads as null', () => {
+    const storage = webStorage(() => localStorage);
+    expect(storage.getItem('QLM_LOGOUT_OWED')).toBeNull();
+    storage.setItem('QLM_LOGOUT_OWED', '1');
+    expect([storage.getItem('QLM_LOGOUT_OWED'), localStorage.getItem('QLM_LOGOUT_OWED')]).toEqual(['1', '1']);
+    storage.removeItem('QLM_LOGOUT_OWED');
+    expect(storage.getItem('QLM_LOGOUT_OWED')).toBeNull();
+    localStorage.clear();
+  });
+
   it.each([
     ['switched off (reading it throws)', () => { throw new DOMException('denied', 'SecurityError'); }],
     ['missing', () => undefined],
-  ])('storage %s: removing does nothing and throws nothing', (_, open) => {
-    expect(() => webStorage(open).removeItem('QLM_LOCAL_KEY')).not.toThrow();
+    ['full (writing throws)', () => Object.assign(Object.create(localStorage) as Storage, {
+      setItem: () => { throw new DOMException('full', 'QuotaExceededError'); },
+      getItem: () => null,
+      removeItem: () => undefined,
+    })],
+  ])('storage %s: nothing is there, and nothing throws', (_, open) => {
+    const storage = webStorage(open);
+    expect(() => storage.removeItem('QLM_LOCAL_KEY')).not.toThrow();
+    expect(() => storage.setItem('QLM_LOGOUT_OWED', '1')).not.toThrow();
+    expect(storage.getItem('QLM_LOGOUT_OWED')).toBeNull();
   });
 });
 

@@ -132,6 +132,21 @@ describe('the session check after "Yes"', () => {
     expect(showConsultView).not.toHaveBeenCalled();
   });
 
+  it('a session the phone still owes a logout for is never entered: the login screen, as for "NOT_ACTIVE"', async () => {
+    const { app, fake, push } = await pushApp({
+      before: (f) => {
+        f.stored.set('QLM_LOGOUT_OWED', '1');
+        f.http.on('verifysession', 'ACTIVE').on('logout', { hang: true });
+      },
+    });
+    push.emit('notification', payload(NOTE('report')));
+    fake.dialogs.answer(2);
+    await settle();
+    expect([current(app), fake.http.to('verifysession')]).toEqual(['login', []]);
+    expect(app.state.push.PNOfflineData).toEqual({ PNType: 'report', PNConsult: '55' });
+    expect(showConsultView).not.toHaveBeenCalled();
+  });
+
   it('a later "NOT_ACTIVE" replaces the deferred record', async () => {
     const { app, fake, push } = await pushApp({ before: (f) => f.http.on('verifysession', 'NOT_ACTIVE') });
     push.emit('notification', payload(NOTE('notification')));
@@ -195,7 +210,7 @@ describe('the session check after "Yes"', () => {
     push.emit('notification', payload(NOTE('question')));
     fake.dialogs.answer(2);
     await settle();
-    expect(fake.dialogs.plains()).toEqual(['0', NO_ANSWER]);
+    expect(fake.dialogs.plains()).toEqual([NO_ANSWER]);
     expect(current(app)).toBe('main');
     expect(app.state.push.PNOfflineData).toBeUndefined();
     expect(app.el('PNLoginWarning').hidden).toBe(true);
