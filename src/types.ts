@@ -4,6 +4,7 @@ import type { H } from './frame/dom';
 import type { Operations, PlaceFragment } from './frame/fragment';
 import type { Lazy } from './frame/lazy';
 import type { Overlay, overlayIds } from './frame/overlay';
+import type { PhotoViewer } from './frame/photo-viewer';
 import type { Request } from './frame/request';
 import type { Screens } from './frame/screens';
 import type { HistoryState } from './history/state';
@@ -54,6 +55,8 @@ export interface App {
   readonly h: H;
   readonly screens: Screens;
   readonly overlay: Overlay;
+  /** The photo shown on the whole screen, if any (the device's Back closes it first). */
+  readonly photoViewer: PhotoViewer;
   readonly request: Request;
   /** Operations that server fragments may call by name. */
   readonly ops: Operations;

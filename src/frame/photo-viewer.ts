@@ -1,6 +1,9 @@
 import type { App } from '../types';
 
-const VIEWER = 'photo-viewer';
+/** The photo on show: its own close, held by the app, so nothing placed in the page stands in for it. */
+export interface PhotoViewer {
+  close: (() => void) | null;
+}
 
 /**
  * A photo as a button that shows it on the whole screen, so the patient can look at it closely; the
@@ -15,28 +18,31 @@ export function photoButton(app: App, photo: HTMLImageElement, label: string): H
 function openPhoto(app: App, photo: HTMLImageElement, opener: HTMLElement): void {
   const { h, doc } = app;
   const close = h('button', { type: 'button', class: 'button', text: 'Close' });
-  const viewer = h('div', { class: VIEWER, role: 'dialog', 'aria-modal': 'true', 'aria-label': photo.alt },
+  const viewer = h('div', { class: 'photo-viewer', role: 'dialog', 'aria-modal': 'true', 'aria-label': photo.alt },
     h('div', { class: 'photo-viewer-bar' }, close),
     h('img', { src: photo.src, alt: photo.alt }));
   app.on(close, 'click', () => {
+    if (app.photoViewer.close === shut) app.photoViewer.close = null;
     viewer.remove();
     app.root.inert = false;
     if (opener.isConnected) opener.focus();
   });
+  const shut = () => close.click();
   app.on(viewer, 'keydown', (event) => {
     if ((event as KeyboardEvent).key !== 'Escape') return;
     event.preventDefault();
-    close.click();
+    shut();
   });
   // The screens beneath are out of reach while the photo is up.
   app.root.inert = true;
   doc.body.appendChild(viewer);
+  app.photoViewer.close = shut;
   close.focus();
 }
 
 /** The device's Back closes an open photo first; whether there was one. */
 export function closePhoto(app: App): boolean {
-  const close = app.doc.querySelector<HTMLElement>(`.${VIEWER} button`);
-  close?.click();
+  const { close } = app.photoViewer;
+  close?.();
   return close !== null;
 }
