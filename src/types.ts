@@ -4,7 +4,6 @@ import type { H } from './frame/dom';
 import type { Operations, PlaceFragment } from './frame/fragment';
 import type { Lazy } from './frame/lazy';
 import type { Overlay, overlayIds } from './frame/overlay';
-import type { PhotoViewer } from './frame/photo-viewer';
 import type { Request } from './frame/request';
 import type { Screens } from './frame/screens';
 import type { HistoryState } from './history/state';
@@ -45,6 +44,11 @@ export interface AppState {
   geo: GeoState;
   history: HistoryState;
   push: PushState;
+}
+
+/** The photo on show: its own close, held by the app, so nothing placed in the page stands in for it. */
+export interface PhotoViewer {
+  close: (() => void) | null;
 }
 
 export interface App {

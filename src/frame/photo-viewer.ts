@@ -1,10 +1,5 @@
 import type { App } from '../types';
 
-/** The photo on show: its own close, held by the app, so nothing placed in the page stands in for it. */
-export interface PhotoViewer {
-  close: (() => void) | null;
-}
-
 /**
  * A photo as a button that shows it on the whole screen, so the patient can look at it closely; the
  * thumbnail keeps its shape.
