@@ -7,7 +7,7 @@ import { areas } from './areas';
 import { openDatabase } from './db';
 import { SMALL_BODY_LIMIT, readForm } from './form';
 import { text, type FormBody } from './http';
-import { postAllowed, type TrustProxy } from './origins';
+import { postAllowed, proxyTrust, type TrustProxy } from './origins';
 import { seed } from './seed';
 import { serveFiles } from './static';
 import { createSessions } from './sessions';
@@ -78,7 +78,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const db = openDatabase(options.dbFile);
   const app = Fastify({
     bodyLimit: SMALL_BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(options.trustProxy),
     logger: options.logger ? { level: 'info' } : false,
   });
   const appOrigins = new Set(options.appOrigins ?? []);

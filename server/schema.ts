@@ -258,6 +258,18 @@ ALTER TABLE consults ADD COLUMN session_id TEXT;   -- the stored session id of t
 CREATE INDEX consults_unpaid_session ON consults (account_id, session_id) WHERE paid = 0;
 `;
 
+// Mails the service would send besides password resets (those keep their token in password_resets).
+const mails = `
+CREATE TABLE mails (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+  subject TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX mails_account ON mails (account_id);
+`;
+
 export const migrations: readonly Migration[] = [
   (db) => db.exec(initial), (db) => db.exec(deviceOwnership), (db) => db.exec(serviceSettings), (db) => db.exec(unpaidPerLogin),
+  (db) => db.exec(mails),
 ];
