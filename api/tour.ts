@@ -45,7 +45,8 @@ export class Secrets {
   }
 
   add(secret: string): void {
-    if (secret === '') return;
+    // a value of a few characters guards nothing, and cleared everywhere it would blank the report
+    if (secret.length < 4) return;
     const html = secret.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
     const encoded = [encodeFields([['', secret]]).slice(1), new URLSearchParams({ '': secret }).toString().slice(1), encodeURIComponent(secret)];
     const lowerHex = encoded.map((form) => form.replace(/%[0-9A-F]{2}/g, (escape) => escape.toLowerCase()));
