@@ -17,14 +17,48 @@ export interface TourOptions {
   insecure: boolean;
   /** How long an answer may take. */
   timeLimitMs?: number;
+  /** The largest answer read; a larger one is a FAIL for its endpoint. */
+  maxAnswerBytes?: number;
   print: (line: string) => void;
 }
 
 export const TIME_LIMIT_MS = 5000;
+export const MAX_ANSWER_BYTES = 2 * 1024 * 1024;
 /** Exit codes: every endpoint as the app expects, one or more differ, the check could not run. */
 export const EXIT = { ok: 0, differs: 1, cannotRun: 2 } as const;
 
 class TimeLimit extends Error {}
+class TooLarge extends Error {}
+
+const REDACTED = '[redacted]';
+
+/**
+ * What must never be printed: the password, and every cookie value the service set. An answer is cleared of
+ * them as it arrives, in each spelling a service could echo them (as sent, form- and percent-encoded, as JSON
+ * or HTML text), before any part of it is quoted or cut.
+ */
+export class Secrets {
+  private readonly forms = new Set<string>();
+
+  constructor(secrets: readonly string[] = []) {
+    for (const secret of secrets) this.add(secret);
+  }
+
+  add(secret: string): void {
+    // a value of a few characters guards nothing, and cleared everywhere it would blank the report
+    if (secret.length < 4) return;
+    const html = secret.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+    const encoded = [encodeFields([['', secret]]).slice(1), new URLSearchParams({ '': secret }).toString().slice(1), encodeURIComponent(secret)];
+    const lowerHex = encoded.map((form) => form.replace(/%[0-9A-F]{2}/g, (escape) => escape.toLowerCase()));
+    for (const form of [secret, ...encoded, ...lowerHex, JSON.stringify(secret).slice(1, -1), html]) this.forms.add(form);
+  }
+
+  redact(text: string): string {
+    let out = text;
+    for (const form of [...this.forms].sort((a, b) => b.length - a.length)) out = out.split(form).join(REDACTED);
+    return out;
+  }
+}
 
 interface Reply {
   status: number;
@@ -44,9 +78,14 @@ export function rootProblem(root: string, insecure: boolean): string | null {
   try {
     url = new URL(root);
   } catch {
-    return `--root ${JSON.stringify(root)} is not an address (for example https://service.example).`;
+    // not quoted: whatever was typed there may hold a password
+    return '--root is not an address (for example https://service.example).';
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return `--root must be an http or https address, not ${url.protocol}`;
+  if (url.username !== '' || url.password !== '') {
+    return '--root holds a user name or password (user:password@): give the address alone; the test account goes in --email and its '
+      + 'password in CONTRACT_PASSWORD or at the prompt.';
+  }
   if (url.protocol === 'http:' && !LOOPBACK.test(url.hostname) && !insecure) {
     return `--root ${url.origin} is plain http: the password and the session would cross the network unencrypted. `
       + 'Use https, or add --insecure for a test service on a network you trust.';
@@ -74,7 +113,7 @@ function transportReason(error: unknown): string {
 class Cookies {
   private readonly jar = new Map<string, string>();
 
-  take(response: IncomingMessage): boolean {
+  take(response: IncomingMessage, secrets: Secrets): boolean {
     let set = false;
     for (const line of response.headers['set-cookie'] ?? []) {
       const [pair, ...attributes] = line.split(';');
@@ -82,6 +121,7 @@ class Cookies {
       if (at <= 0) continue;
       const name = pair.slice(0, at).trim();
       const value = pair.slice(at + 1).trim();
+      secrets.add(value);
       const gone = value === '' || attributes.some((a) => /^\s*max-age\s*=\s*(?:0|-\d+)\s*$/i.test(a)
         || (/^\s*expires\s*=/i.test(a) && Date.parse(a.split('=').slice(1).join('=')) < Date.now()));
       if (gone) this.jar.delete(name);
@@ -98,7 +138,12 @@ class Cookies {
   }
 }
 
-function post(root: string, path: string, body: string, cookies: Cookies, limitMs: number): Promise<Reply & { cookieSet: boolean }> {
+interface Limits {
+  ms: number;
+  bytes: number;
+}
+
+function post(root: string, path: string, body: string, cookies: Cookies, secrets: Secrets, limits: Limits): Promise<Reply & { cookieSet: boolean }> {
   const url = new URL(root.replace(/\/+$/, '') + path);
   const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
   const started = performance.now();
@@ -109,21 +154,29 @@ function post(root: string, path: string, body: string, cookies: Cookies, limitM
     if (cookie) headers.Cookie = cookie;
     headers['Content-Length'] = String(Buffer.byteLength(body));
     const request = send(url, { method: 'POST', headers }, (response) => {
+      // The cookies first: an answer that echoes one is cleared of it too.
+      const cookieSet = cookies.take(response, secrets);
       const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      let size = 0;
+      response.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        // read no further than the limit: the answer is never held whole
+        if (size > limits.bytes) request.destroy(new TooLarge());
+        else chunks.push(chunk);
+      });
       response.on('end', () => {
         clearTimeout(timer);
         resolve({
           status: response.statusCode ?? 0,
-          statusText: response.statusMessage ?? '',
-          body: Buffer.concat(chunks).toString('utf8'),
+          statusText: secrets.redact(response.statusMessage ?? ''),
+          body: secrets.redact(Buffer.concat(chunks).toString('utf8')),
           ms: Math.round(performance.now() - started),
-          cookieSet: cookies.take(response),
+          cookieSet,
         });
       });
       response.on('error', reject);
     });
-    const timer = setTimeout(() => request.destroy(new TimeLimit()), limitMs);
+    const timer = setTimeout(() => request.destroy(new TimeLimit()), limits.ms);
     request.on('error', (error) => {
       clearTimeout(timer);
       reject(error);
@@ -140,11 +193,14 @@ async function photos(count: number): Promise<string[]> {
   }).jpeg({ quality: 60 }).toBuffer().then((jpeg) => jpeg.toString('base64'))));
 }
 
+const sizeText = (bytes: number) => (bytes % (1024 * 1024) === 0 ? `${bytes / 1024 / 1024} MB` : `${bytes} bytes`);
 const asText = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 const record = (value: unknown) => (value !== null && typeof value === 'object' && !Array.isArray(value) ? value as Record<string, unknown> : {});
 
 export async function runTour(options: TourOptions, description: Description = loadDescription()): Promise<number> {
-  const { print } = options;
+  const secrets = new Secrets([options.password]);
+  // Every line goes out through here, whatever it quotes.
+  const print = (line: string) => options.print(secrets.redact(line));
   const problem = rootProblem(options.root, options.insecure);
   if (problem) {
     print(problem);
@@ -152,6 +208,7 @@ export async function runTour(options: TourOptions, description: Description = l
   }
   const root = new URL(options.root).href.replace(/\/+$/, '');
   const limitMs = options.timeLimitMs ?? TIME_LIMIT_MS;
+  const limits = { ms: limitMs, bytes: options.maxAnswerBytes ?? MAX_ANSWER_BYTES };
   const checker: Checker = answerChecker(description);
   const operations = new Map(Object.entries(description.paths).map(([path, item]) => [path, item.post]));
   const cookies = new Cookies();
@@ -180,9 +237,12 @@ export async function runTour(options: TourOptions, description: Description = l
     const opening = first;
     first = false;
     try {
-      reply = await post(root, path, body, cookies, limitMs);
+      reply = await post(root, path, body, cookies, secrets, limits);
     } catch (error) {
       if (error instanceof TimeLimit) return { verdict: { state: 'FAIL', note: `no answer within ${limitMs / 1000} s` } as Verdict, data: undefined };
+      if (error instanceof TooLarge) {
+        return { verdict: { state: 'FAIL', note: `an answer larger than ${sizeText(limits.bytes)}: not read further` } as Verdict, data: undefined };
+      }
       if (opening) throw error;
       return { verdict: { state: 'FAIL', note: `no answer: ${transportReason(error)}` } as Verdict, data: undefined };
     }
@@ -305,6 +365,7 @@ export async function runTour(options: TourOptions, description: Description = l
       await check('acceptdisclaimer', { id });
       await check('registertoken', { deviceToken: token, devicePlatform: 'android' });
       const password = `Qc${randomBytes(9).toString('base64url')}7a`;
+      secrets.add(password);
       const domain = options.email.split('@')[1] ?? 'example.org';
       await check('signup', {
         firstName: 'Contract', lastName: 'Check', email: `qlm-check-${Date.now()}@${domain}`, phone: '5550100', gender: 'M',

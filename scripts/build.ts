@@ -8,7 +8,7 @@ export const START_BUDGET = 35 * 1024;
 const COMPRESSIBLE = /\.(?:html|js|css|svg|json|webmanifest|txt)$/;
 // Chunks that start-up itself fetches before the home screen is ready: the fragment sanitizer, for the
 // quick start content. The start-up bench checks this against what the browser really fetched.
-const START_CHUNKS = [/^assets\/purify\.es-[\w-]+\.js$/];
+const START_CHUNKS = [/^assets\/sanitizer-[\w-]+\.js$/];
 
 async function filesOf(dir: string): Promise<string[]> {
   const found: string[] = [];

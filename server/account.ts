@@ -20,7 +20,11 @@ const MINUTE = 60_000;
 const CHECKS_PER_CLIENT = 4;
 // One address behind many patients (a clinic's network) gets more free turns than one account does.
 const LOGIN_BY_CLIENT: ThrottleRule = { free: 10, firstMs: 1000, capMs: 30_000, forgetMs: 15 * MINUTE, maxWaitMs: MINUTE };
-const LOGIN_BY_ACCOUNT: ThrottleRule = { free: 3, firstMs: 1000, capMs: 15_000, forgetMs: 15 * MINUTE, maxWaitMs: MINUTE };
+// Guesses at one account count per client: failures from elsewhere never hold back the owner's own client.
+const LOGIN_BY_PAIR: ThrottleRule = { free: 3, firstMs: 1000, capMs: 15_000, forgetMs: 15 * MINUTE, maxWaitMs: MINUTE };
+const SIGNUP_BY_CLIENT: ThrottleRule = { free: 3, firstMs: 1000, capMs: 30_000, forgetMs: 15 * MINUTE, maxWaitMs: MINUTE };
+/** What the holder of an address is told when someone signs up with it. */
+export const SIGNUP_NOTICE = 'Someone tried to register with your address';
 const FORGOT_BY_CLIENT: ThrottleRule = { free: 5, firstMs: 1000, capMs: 30_000, forgetMs: 15 * MINUTE, maxWaitMs: MINUTE };
 // Past three mails in an hour, further requests for the address are answered alike and not recorded.
 const FORGOT_BY_ADDRESS: ThrottleRule = { free: 2, firstMs: 60 * MINUTE, capMs: 60 * MINUTE, forgetMs: 60 * MINUTE, maxWaitMs: 0 };
@@ -105,7 +109,11 @@ export const accountArea: Area = {
     const delay = ctx.options.delay ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
     const loginByClient = createThrottle(LOGIN_BY_CLIENT, clock);
     const loginChecks = createGate(CHECKS_PER_CLIENT, 1000);
-    const loginByAccount = createThrottle(LOGIN_BY_ACCOUNT, clock);
+    const loginByPair = createThrottle(LOGIN_BY_PAIR, clock);
+    const signupByClient = createThrottle(SIGNUP_BY_CLIENT, clock);
+    // The same three-an-hour rule as resets: sign-ups cannot flood an address holder's inbox.
+    const noticesByAddress = createThrottle(FORGOT_BY_ADDRESS, clock);
+    const insertMail = db.prepare('INSERT INTO mails (account_id, subject, created_at) VALUES (?, ?, ?)');
     const forgotByClient = createThrottle(FORGOT_BY_CLIENT, clock);
     const forgotByAddress = createThrottle(FORGOT_BY_ADDRESS, clock);
     /** Waits for the key's turn; false when it is too far away. */
@@ -115,15 +123,18 @@ export const accountArea: Area = {
       return true;
     };
 
-    // A client's logins are checked a few at a time, each after the client's turn and then the account's, so
-    // that one client has few guesses queued at any account. Unknown addresses are throttled alike, so the
-    // waits do not tell which exist.
+    // A client's logins are checked a few at a time, each after the client's turn and then the turn of the
+    // client at that account, so that one client has few guesses queued at any account. A client with no
+    // recent failure at the account is never refused: its turn may wait (it guessed at other accounts), but
+    // the owner's right password is always checked, however many others guess. Unknown addresses are
+    // throttled alike, so the waits do not tell which exist.
     const checkLogin = async (ip: string, username: string, password: string) => {
-      const accountKey = username.toLowerCase();
-      if (!(await turn(loginByClient.take(ip)))) return LOGIN_BUSY;
+      const pairKey = `${ip} ${username.toLowerCase()}`;
+      const clean = !loginByPair.failing(pairKey);
+      if (!(await turn(loginByClient.take(ip, clean)))) return LOGIN_BUSY;
       let failed = true;
       try {
-        if (!(await turn(loginByAccount.take(accountKey)))) return LOGIN_BUSY;
+        if (!(await turn(loginByPair.take(pairKey)))) return LOGIN_BUSY;
         try {
           const account = accountByEmail.get(username);
           const matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash()));
@@ -131,8 +142,8 @@ export const accountArea: Area = {
           failed = false;
           return account.id;
         } finally {
-          if (failed) loginByAccount.settle(accountKey, true);
-          else loginByAccount.clear(accountKey);
+          if (failed) loginByPair.settle(pairKey, true);
+          else loginByPair.clear(pairKey);
         }
       } finally {
         loginByClient.settle(ip, failed);
@@ -185,7 +196,6 @@ export const accountArea: Area = {
         if (required && value === '') problems.push(`${label} is required`);
         else if (value.length > MAX_TEXT) problems.push(`${label} is too long`);
         else if (name === 'email' && !isEmail(value)) problems.push('Not valid Email format');
-        else if (name === 'email' && accountByEmail.get(value)) problems.push('This email is already registered');
       }
       if (form.gender !== 'M' && form.gender !== 'F') problems.push('Gender is not valid');
       if (!/^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/.test(form.birthdate)) problems.push('Birth Date is not valid');
@@ -208,16 +218,30 @@ export const accountArea: Area = {
       }
       if (problems.length) return text(reply, problems.map((p) => `<br> - ${p}`).join(''));
 
+      if (!(await turn(signupByClient.take(request.ip)))) return text(reply, FORGOT_BUSY);
+      signupByClient.settle(request.ip, true);
+      // An address that has an account gets the answer a new one gets, at the same speed; its holder is told.
       const hash = await hashPassword(form.password);
       const t = form.text;
+      const notify = () => {
+        const holder = accountByEmail.get(t.email);
+        const addressKey = t.email.toLowerCase();
+        if (!holder || noticesByAddress.take(addressKey) !== 0) return;
+        noticesByAddress.settle(addressKey, true);
+        insertMail.run(holder.id, SIGNUP_NOTICE, ctx.now().toISOString());
+      };
+      if (accountByEmail.get(t.email)) {
+        notify();
+        return text(reply, 'SUCCESS');
+      }
       try {
         insertAccount.run(t.email, hash, t.firstName, t.lastName, t.phone, form.gender, form.birthdate, t.address, t.city,
           form.state, t.zipCode, form.country, t.preferredPharmacy, t.pharmacyPhone, form.mailings ? 1 : 0,
           t.insuranceNumber, form.front, form.back, ctx.now().toISOString());
       } catch (error) {
         // the same address signed up while this one was being hashed
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return text(reply, '<br> - This email is already registered');
-        throw error;
+        if ((error as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw error;
+        notify();
       }
       return text(reply, 'SUCCESS');
     });
@@ -234,6 +258,16 @@ export const accountArea: Area = {
       app.get('/dev/resets', (request, reply) => {
         if (!fromThisMachine(request)) return text(reply.code(403), 'Forbidden');
         return json(reply, resets.all());
+      });
+      // Every mail the service would have sent: the resets and the notices, newest first.
+      const mailed = db.prepare(`SELECT email, subject, sentAt FROM (
+          SELECT a.email, 'Reset your password' AS subject, r.created_at AS sentAt, r.id AS n, 0 AS k
+          FROM password_resets r JOIN accounts a ON a.id = r.account_id
+          UNION ALL SELECT a.email, m.subject, m.created_at, m.id, 1 FROM mails m JOIN accounts a ON a.id = m.account_id)
+        ORDER BY sentAt DESC, k, n DESC LIMIT 100`);
+      app.get('/dev/mails', (request, reply) => {
+        if (!fromThisMachine(request)) return text(reply.code(403), 'Forbidden');
+        return json(reply, mailed.all());
       });
     }
   },

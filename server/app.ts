@@ -7,7 +7,7 @@ import { areas } from './areas';
 import { openDatabase } from './db';
 import { SMALL_BODY_LIMIT, readForm } from './form';
 import { text, type FormBody } from './http';
-import { postAllowed, type TrustProxy } from './origins';
+import { postAllowed, proxyTrust, type TrustProxy } from './origins';
 import { seed } from './seed';
 import { serveFiles } from './static';
 import { createSessions } from './sessions';
@@ -27,8 +27,8 @@ export interface ServiceOptions {
   currentVersion?: string;
   /** The clock; default the system's. */
   now?: () => Date;
-  /** Request logging (never bodies or cookies); default off. */
-  logger?: boolean;
+  /** Request logging (never bodies or cookies, nor queries); default off; a stream takes the lines instead of stdout. */
+  logger?: boolean | { write(line: string): void };
   /** Origins besides the service's own whose pages may post to /mobile/* (normalised, see origins.ts). */
   appOrigins?: readonly string[];
   /** Which proxies in front are believed about the client's address and protocol; default none. */
@@ -78,8 +78,15 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const db = openDatabase(options.dbFile);
   const app = Fastify({
     bodyLimit: SMALL_BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
-    logger: options.logger ? { level: 'info' } : false,
+    trustProxy: proxyTrust(options.trustProxy),
+    // Addresses are logged without their query: a dev stream's carries the registration id.
+    logger: options.logger ? {
+      level: 'info',
+      ...(typeof options.logger === 'object' ? { stream: options.logger } : {}),
+      serializers: {
+        req: (request: FastifyRequest) => ({ method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip }),
+      },
+    } : false,
   });
   const appOrigins = new Set(options.appOrigins ?? []);
   app.addHook('onClose', async () => {

@@ -40,9 +40,16 @@ export function parseAppOrigins(text: string | undefined): string[] {
 
 export type TrustProxy = boolean | string[] | ((address: string, hop: number) => boolean);
 
+/** Fastify's form of a setting: `true` is the one proxy in front, never every address a client wrote. */
+export function proxyTrust(trust: TrustProxy | undefined): Exclude<TrustProxy, true> {
+  return trust === true ? (_address, hop) => hop < 1 : (trust ?? false);
+}
+
 /**
- * `TRUST_PROXY`: unset, "0" or "false": none; "true": any proxy; a whole number: that many proxies in front;
- * else the proxies' addresses or CIDR ranges, comma-separated ("127.0.0.1,10.0.0.0/8").
+ * `TRUST_PROXY`: unset, "0" or "false": none; "true": the one proxy in front; a whole number: that many proxies
+ * in front; else the proxies' addresses or CIDR ranges, comma-separated ("127.0.0.1,10.0.0.0/8"). The client is
+ * the address the nearest untrusted hop was seen from, as the trusted proxy itself wrote it: what a client
+ * writes into X-Forwarded-For in front of that is never taken.
  */
 export function parseTrustProxy(text: string | undefined): TrustProxy {
   const t = (text ?? '').trim().toLowerCase();

@@ -100,7 +100,8 @@ export function vapidKeys(ctx: ServiceContext): VapidKeys {
   };
 }
 
-export type SendOutcome = 'reached' | 'gone' | 'failed';
+/** `gone`: the push service dropped the subscription (404/410), which is removed; `retrying`: tried again later. */
+export type SendOutcome = 'reached' | 'gone' | 'retrying' | 'failed';
 
 interface Sender {
   keys: VapidKeys;
@@ -187,9 +188,9 @@ export function sendWebPush(ctx: ServiceContext, subscription: WebSubscription, 
         ctx.db.prepare('DELETE FROM devices WHERE device_token = ?').run(token);
         return first('gone');
       }
-      first('failed');
-      const again = status === 0 || status === 429 || status >= 500;
-      if (!again || tryNumber + 1 >= TRIES || sender.closed) return;
+      const again = (status === 0 || status === 429 || status >= 500) && tryNumber + 1 < TRIES && !sender.closed;
+      first(again ? 'retrying' : 'failed');
+      if (!again) return;
       const wait = (ctx.options.pushRetryMs ?? FIRST_RETRY_MS) * 4 ** tryNumber;
       const timer = setTimeout(() => {
         sender.timers.delete(timer);
@@ -204,19 +205,25 @@ export function sendWebPush(ctx: ServiceContext, subscription: WebSubscription, 
 
 export interface WebPushCount {
   reached: number;
+  /** Not reached at the first try: dropped, tried again later, or given up on. */
   failed: number;
+  /** Subscriptions their push service dropped (404, 410), removed. */
+  dropped: number;
+  /** Subscriptions whose push service will be tried again. */
+  retrying: number;
 }
 
-/** Sends to each subscription among the tokens; answers how the first tries went. */
+/** Sends to each subscription among the tokens, once per endpoint; answers how the first tries went. */
 export async function sendToSubscriptions(ctx: ServiceContext, tokens: readonly string[], data: AdditionalData): Promise<WebPushCount> {
   const origins = endpointOrigins(ctx);
+  const endpoints = new Set<string>();
   const outcomes = await Promise.all(tokens.map((token) => {
     // Checked again: the allowed push services may have changed since the token was taken.
     const subscription = webSubscriptionOf(token, origins);
-    return typeof subscription === 'object' ? sendWebPush(ctx, subscription, token, data) : null;
+    if (typeof subscription !== 'object' || endpoints.has(subscription.endpoint)) return null;
+    endpoints.add(subscription.endpoint);
+    return sendWebPush(ctx, subscription, token, data);
   }));
-  return {
-    reached: outcomes.filter((o) => o === 'reached').length,
-    failed: outcomes.filter((o) => o === 'failed' || o === 'gone').length,
-  };
+  const count = (outcome: SendOutcome) => outcomes.filter((o) => o === outcome).length;
+  return { reached: count('reached'), failed: count('failed') + count('gone') + count('retrying'), dropped: count('gone'), retrying: count('retrying') };
 }

@@ -14,6 +14,8 @@ const DEV_REGISTRATION = /^[A-Za-z0-9_-]{16,128}$/;
 const HEARTBEAT_MS = 15_000;
 /** Open dev channel streams at most: a few browsers on this machine, each with a few tabs. */
 export const MAX_STREAMS = 50;
+/** Devices one account keeps; a further registration drops the oldest. */
+export const MAX_DEVICES = 10;
 /** The dev channel's browser cookie: proof that a request comes from the browser a registration id was handed to. */
 export const CHANNEL_COOKIE = 'qlm_push';
 export const SEND_NEEDS_ADDRESS = 'Give an email or a registrationId: a notification goes to one account or one app.';
@@ -39,34 +41,48 @@ export const pushArea: Area = {
     });
     // A subscription is a URL the service will post to: only a push service's is taken.
     const refusedSubscription = (token: string) => webSubscriptionOf(token, endpointOrigins(ctx)) === 'refused';
+    // One device, however its token is written: a subscription is its endpoint, kept in its latest spelling.
+    const deviceOf = (token: string) => {
+      const subscription = webSubscriptionOf(token, endpointOrigins(ctx));
+      return { key: typeof subscription === 'object' ? subscription.endpoint : token, token };
+    };
     const deviceCount = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM devices WHERE account_id = ?');
-    const owned = db.prepare<[number, string], { id: number }>('SELECT id FROM devices WHERE account_id = ? AND device_token = ?');
+    const owned = db.prepare<[number, string, string], { id: number }>(
+      'SELECT id FROM devices WHERE account_id = ? AND device_key = ? AND device_token = ?');
     const holders = db.prepare<[string, number], { account_id: number }>(
-      'SELECT account_id FROM devices WHERE device_token = ? AND account_id <> ?');
-    const release = db.prepare('DELETE FROM devices WHERE device_token = ? AND account_id <> ?');
+      'SELECT DISTINCT account_id FROM devices WHERE device_key = ? AND account_id <> ?');
+    // the device's other accounts, and its older spellings at this one
+    const release = db.prepare('DELETE FROM devices WHERE device_key = ? AND NOT (account_id = ? AND device_token = ?)');
     const recordMove = db.prepare('INSERT INTO device_moves (device_token, from_account, to_account, moved_at) VALUES (?, ?, ?, ?)');
-    const upsert = db.prepare(`INSERT INTO devices (account_id, device_token, platform, registered_at, session_id) VALUES (?, ?, ?, ?, ?)
+    const upsert = db.prepare(`INSERT INTO devices (account_id, device_token, platform, registered_at, session_id, device_key)
+      VALUES (?, ?, ?, ?, ?, ?)
       ON CONFLICT (account_id, device_token) DO UPDATE SET platform = excluded.platform, registered_at = excluded.registered_at,
-        session_id = excluded.session_id`);
+        session_id = excluded.session_id, device_key = excluded.device_key`);
+    const dropOldest = db.prepare(`DELETE FROM devices WHERE account_id = ? AND id NOT IN
+      (SELECT id FROM devices WHERE account_id = ? ORDER BY registered_at DESC, id DESC LIMIT ${MAX_DEVICES})`);
     const releaseBySession = db.prepare('DELETE FROM devices WHERE session_id = ?');
     const releaseToken = db.prepare('DELETE FROM devices WHERE account_id = ? AND device_token = ?');
 
     // A phone reaches one patient: the account that registered it last. It leaves another account only when
     // the registration comes from the phone itself; a token alone (which pages and logs may show) is not enough.
-    const register = db.transaction((accountId: number, sessionId: string, token: string, platform: string, fromDevice: boolean) => {
-      const others = holders.all(token, accountId);
+    // An account keeps its newest devices only, so one push never fans out without bound.
+    const register = db.transaction((accountId: number, sessionId: string, raw: string, platform: string, fromDevice: boolean) => {
+      const device = deviceOf(raw);
+      const others = holders.all(device.key, accountId);
       if (others.length > 0 && !fromDevice) return false;
       const at = ctx.now().toISOString();
-      for (const other of others) recordMove.run(token, other.account_id, accountId, at);
-      release.run(token, accountId);
-      upsert.run(accountId, token, platform, at, sessionId);
+      for (const other of others) recordMove.run(device.token, other.account_id, accountId, at);
+      release.run(device.key, accountId, device.token);
+      upsert.run(accountId, device.token, platform, at, sessionId, device.key);
+      dropOldest.run(accountId, accountId);
       return true;
     });
 
-    // A logout hands the phone back: nothing for this account reaches it until the next registration.
+    // However a login ends (logout, a newer login, unused too long) it hands the phone back: nothing for this
+    // account reaches it until the next registration.
     sessions.onEnd((session, request) => {
       releaseBySession.run(session.sessionId);
-      for (const token of channelRegistrations(ctx, request)) releaseToken.run(session.accountId, token);
+      if (request) for (const token of channelRegistrations(ctx, request)) releaseToken.run(session.accountId, token);
     });
 
     app.post('/mobile/verifytoken', (request, reply) => {
@@ -75,7 +91,8 @@ export const pushArea: Area = {
       const token = field(request.body, 'deviceToken');
       if (!TOKEN.test(token) || refusedSubscription(token)) return json(reply, { result: 'INVALID_TOKEN' });
       if (deviceCount.get(session.accountId)!.n === 0) return json(reply, { result: 'NO_TOKEN' });
-      return json(reply, { result: owned.get(session.accountId, token) ? 'REGISTERED' : 'NEW_TOKEN' });
+      const device = deviceOf(token);
+      return json(reply, { result: owned.get(session.accountId, device.key, device.token) ? 'REGISTERED' : 'NEW_TOKEN' });
     });
 
     app.post('/mobile/registertoken', (request, reply) => {
@@ -97,8 +114,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 /** What a send reached: the dev channel at once, Web Push once the push services have answered the first try. */
 async function reached(reach: Reach) {
-  const { reached: webPush, failed } = await reach.webPush;
-  return { delivered: reach.devChannel + webPush, devChannel: reach.devChannel, webPush, failed };
+  const { reached: webPush, failed, dropped, retrying } = await reach.webPush;
+  return { delivered: reach.devChannel + webPush, devChannel: reach.devChannel, webPush, failed, dropped, retrying };
 }
 
 /** The dev push channel: what a phone's push service does, for a browser on this machine. */
@@ -140,6 +157,8 @@ async function devChannel(app: FastifyInstance, ctx: ServiceContext): Promise<vo
     dev.get<{ Querystring: { registrationId?: string } }>('/dev/push/stream', (request, reply) => {
       const registrationId = String(request.query.registrationId ?? '');
       if (!DEV_REGISTRATION.test(registrationId)) return text(reply.code(400), 'Bad Request');
+      // Only the browser the id was handed to listens on it, as only it may register it.
+      if (!channelRegistrations(ctx, request).has(registrationId)) return text(reply.code(403), 'Forbidden');
       if (streamCount(ctx) >= MAX_STREAMS) return text(reply.code(503), 'Too many open streams.');
       reply.hijack();
       const res = reply.raw;

@@ -258,6 +258,24 @@ ALTER TABLE consults ADD COLUMN session_id TEXT;   -- the stored session id of t
 CREATE INDEX consults_unpaid_session ON consults (account_id, session_id) WHERE paid = 0;
 `;
 
+// Mails the service would send besides password resets (those keep their token in password_resets), and the
+// device a token stands for: a Web Push subscription is its push service's endpoint, whatever its JSON looks like.
+const mails = `
+ALTER TABLE devices ADD COLUMN device_key TEXT;
+UPDATE devices SET device_key = coalesce(
+  CASE WHEN json_valid(device_token) THEN json_extract(device_token, '$.endpoint') END, device_token);
+CREATE INDEX devices_key ON devices (device_key);
+
+CREATE TABLE mails (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+  subject TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX mails_account ON mails (account_id);
+`;
+
 export const migrations: readonly Migration[] = [
   (db) => db.exec(initial), (db) => db.exec(deviceOwnership), (db) => db.exec(serviceSettings), (db) => db.exec(unpaidPerLogin),
+  (db) => db.exec(mails),
 ];

@@ -17,8 +17,11 @@ export interface Sessions {
   start(reply: FastifyReply, accountId: number): void;
   /** Forgets the request's session, if any, and clears the cookie; the listeners hear of a live one first. */
   end(request: FastifyRequest, reply: FastifyReply): void;
-  /** Called with each session a logout ends, before it is forgotten. */
-  onEnd(listener: (session: Session, request: FastifyRequest) => void): void;
+  /** Called with each session that ends, before it is forgotten: by a logout (with its request), by a newer
+   *  login from the same browser, or by staying unused too long. */
+  onEnd(listener: (session: Session, request?: FastifyRequest) => void): void;
+  /** Ends every session unused for too long (the listeners hear of each); requests do it as they come. */
+  expire(): void;
   /** Records a new session and returns its cookie value, without any reply. */
   open(accountId: number): string;
 }
@@ -27,13 +30,13 @@ const hash = (value: string) => createHash('sha256').update(value).digest('hex')
 
 export function createSessions(db: Database, idleMinutes: number, now: () => Date): Sessions {
   const insert = db.prepare('INSERT INTO sessions (id, account_id, created_at, last_seen) VALUES (?, ?, ?, ?)');
-  const listeners: Array<(session: Session, request: FastifyRequest) => void> = [];
+  const listeners: Array<(session: Session, request?: FastifyRequest) => void> = [];
   const find = db.prepare<[string], { account_id: number; last_seen: string }>(
     'SELECT account_id, last_seen FROM sessions WHERE id = ?',
   );
   const touch = db.prepare('UPDATE sessions SET last_seen = ? WHERE id = ?');
   const remove = db.prepare('DELETE FROM sessions WHERE id = ?');
-  const removeIdle = db.prepare('DELETE FROM sessions WHERE last_seen < ?');
+  const idle = db.prepare<[string], { id: string; account_id: number }>('SELECT id, account_id FROM sessions WHERE last_seen < ?');
 
   const idleCutoff = () => new Date(now().getTime() - idleMinutes * 60_000).toISOString();
   const cookieValue = (request: FastifyRequest) => {
@@ -47,7 +50,14 @@ export function createSessions(db: Database, idleMinutes: number, now: () => Dat
     secure: request.protocol === 'https',
   });
 
-  removeIdle.run(idleCutoff());
+  // Every way a session ends goes through here, so whatever belongs to it (its devices) goes with it.
+  const finish = (id: string, accountId: number, request?: FastifyRequest) => {
+    for (const listener of listeners) listener({ accountId, sessionId: id }, request);
+    remove.run(id);
+  };
+  const expire = () => {
+    for (const row of idle.all(idleCutoff())) finish(row.id, row.account_id);
+  };
 
   const open = (accountId: number) => {
     const value = randomBytes(32).toString('base64url');
@@ -58,33 +68,31 @@ export function createSessions(db: Database, idleMinutes: number, now: () => Dat
 
   return {
     current(request) {
+      expire();
       const value = cookieValue(request);
       if (!value) return null;
       const id = hash(value);
       const row = find.get(id);
       if (!row) return null;
-      if (row.last_seen < idleCutoff()) {
-        remove.run(id);
-        return null;
-      }
       touch.run(now().toISOString(), id);
       return { accountId: row.account_id, sessionId: id };
     },
     start(reply, accountId) {
       const previous = cookieValue(reply.request);
-      if (previous) remove.run(hash(previous));
+      const row = previous ? find.get(hash(previous)) : undefined;
+      if (previous && row) finish(hash(previous), row.account_id);
       reply.setCookie(SESSION_COOKIE, open(accountId), cookieOptions(reply.request));
     },
     end(request, reply) {
       const value = cookieValue(request);
       const row = value ? find.get(hash(value)) : undefined;
-      if (value && row) for (const listener of listeners) listener({ accountId: row.account_id, sessionId: hash(value) }, request);
-      if (value) remove.run(hash(value));
+      if (value && row) finish(hash(value), row.account_id, request);
       reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
     },
     onEnd(listener) {
       listeners.push(listener);
     },
+    expire,
     open,
   };
 }

@@ -16,8 +16,11 @@ export interface ThrottleRule {
 }
 
 export interface Throttle {
-  /** Takes the key's next turn: the ms to wait for it, or null when it lies beyond `maxWaitMs`. */
-  take(key: string): number | null;
+  /** Takes the key's next turn: the ms to wait for it, or null when it lies beyond `maxWaitMs`; a turn that
+   *  must be given (`always`) comes at the latest `capMs` from now. */
+  take(key: string, always?: boolean): number | null;
+  /** Whether the key has a failure it has not yet forgotten. */
+  failing(key: string): boolean;
   /** Ends an attempt that took a turn; a failed one counts against the key from now on. */
   settle(key: string, failed: boolean): void;
   /** Forgets the key altogether (the owner of an account proved who they are). */
@@ -57,14 +60,16 @@ export function createThrottle(rule: ThrottleRule, now: () => number): Throttle 
   };
 
   return {
-    take(key) {
+    take(key, always = false) {
       const at = now();
       const state = stateOf(key, at);
-      const wait = Math.max(0, state.nextAt - at);
-      if (wait > rule.maxWaitMs) return null;
+      let wait = Math.max(0, state.nextAt - at);
+      if (always) wait = Math.min(wait, rule.capMs);
+      else if (wait > rule.maxWaitMs) return null;
       state.running++;
       state.lastAt = at;
-      state.nextAt = at + wait + step(state.failures + state.running);
+      // a turn given ahead of its place leaves the line behind it where it was
+      state.nextAt = Math.max(state.nextAt, at + wait + step(state.failures + state.running));
       return wait;
     },
     settle(key, failed) {
@@ -73,6 +78,10 @@ export function createThrottle(rule: ThrottleRule, now: () => number): Throttle 
       state.running = Math.max(0, state.running - 1);
       state.lastAt = now();
       if (failed) state.failures++;
+    },
+    failing(key) {
+      const state = keys.get(key);
+      return state !== undefined && state.failures > 0 && now() - state.lastAt <= rule.forgetMs;
     },
     clear(key) {
       keys.delete(key);

@@ -62,6 +62,7 @@ export function createApp(platform: Platform, root: HTMLElement, settings: Setti
     h,
     screens,
     overlay,
+    photoViewer: { close: null },
     request: createRequest(platform.http, platform.dialogs, platform.faults, overlay, () => settings.ROOT_SITE, handlingReady),
     ops,
     placeFragment: fragments.place,

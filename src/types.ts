@@ -47,6 +47,11 @@ export interface AppState {
   push: PushState;
 }
 
+/** The photo on show: its own close, held by the app, so nothing placed in the page stands in for it. */
+export interface PhotoViewer {
+  close: (() => void) | null;
+}
+
 export interface App {
   readonly platform: Platform;
   readonly settings: Settings;
@@ -55,6 +60,8 @@ export interface App {
   readonly h: H;
   readonly screens: Screens;
   readonly overlay: Overlay;
+  /** The photo shown on the whole screen, if any (the device's Back closes it first). */
+  readonly photoViewer: PhotoViewer;
   readonly request: Request;
   /** Operations that server fragments may call by name. */
   readonly ops: Operations;

@@ -62,13 +62,23 @@ export interface Reached {
   devChannel: number;
   webPush: number;
   failed: number;
+  /** Of the failed: dropped by their push service (404/410) and removed; to be tried again. */
+  dropped?: number;
+  retrying?: number;
 }
 
 const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 /** What the service reached, as the command prints it. */
 export function describeReach(reached: Reached): string {
-  const failed = reached.failed ? `; ${count(reached.failed, 'push service', 'push services')} did not take it (tried again later)` : '';
+  const dropped = reached.dropped ?? 0;
+  const retrying = reached.retrying ?? 0;
+  const other = reached.failed - dropped - retrying;
+  const failed = [
+    dropped ? `${count(dropped, 'subscription was', 'subscriptions were')} dropped (404/410 from the push service) and removed` : '',
+    retrying ? `${count(retrying, 'push service', 'push services')} did not take it (tried again later)` : '',
+    other > 0 ? `${count(other, 'push service', 'push services')} refused it (not tried again)` : '',
+  ].filter(Boolean).map((part) => `; ${part}`).join('');
   return `Delivered to ${count(reached.devChannel, 'dev channel stream', 'dev channel streams')} and `
     + `${count(reached.webPush, 'Web Push subscription', 'Web Push subscriptions')}${failed}.`;
 }

@@ -50,7 +50,7 @@ export function registerErrors(app: App): string {
 }
 
 function gender(app: App): string {
-  return app.root.querySelector<HTMLInputElement>('input[name="radio-choice-b"]:checked')?.value ?? '';
+  return (['radio-choice-M', 'radio-choice-F'] as const).map((id) => app.input(id)).find((choice) => choice.checked)?.value ?? '';
 }
 
 function registerFields(app: App): Fields {

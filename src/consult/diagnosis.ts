@@ -16,7 +16,7 @@ type Holder = 'holder' | 'parent' | 'provider' | 'other';
 const filled = (app: App, id: FieldId) => trim(app.el(id).value) !== '';
 
 function holderChoice(app: App): string {
-  return app.root.querySelector<HTMLInputElement>('input[name="chkFillInfo"]:checked')?.value ?? '';
+  return app.el('chkFillInfo').querySelector<HTMLInputElement>('input:checked')?.value ?? '';
 }
 
 export function validateDiagnosisForm(app: App): string {

@@ -1,6 +1,6 @@
-import type { DOMPurify } from 'dompurify';
 import type { FaultSink } from '../platform/faults';
 import { markOwnColours } from './fragment-colours';
+import type { Sanitize } from './sanitizer';
 
 // Server fragments are the only markup the app renders. Scripts, handlers, javascript: addresses
 // and embedded content are dropped; a control may call one of the operations that features expose,
@@ -20,28 +20,6 @@ export function createOperations(): Operations {
     expose: (name, op) => void ops.set(name, op),
     get: (name) => ops.get(name),
   };
-}
-
-const CALL = /^\s*([A-Za-z_$][\w$]*)\s*\(([^()]*)\)\s*;?\s*(?:return\s+false\s*;?\s*)?$/;
-const ARG = /\s*(?:(-?\d+(?:\.\d+)?)|'([^'\\]*)'|"([^"\\]*)")\s*(,|$)/y;
-
-/** `name(12, 'medium')` -> { name, args }; anything else -> null. */
-export function parseCall(code: string): { name: string; args: OpArg[] } | null {
-  const call = CALL.exec(code);
-  if (!call) return null;
-  const args: OpArg[] = [];
-  const list = call[2];
-  if (list.trim() !== '') {
-    ARG.lastIndex = 0;
-    while (ARG.lastIndex < list.length) {
-      const m = ARG.exec(list);
-      if (!m) return null;
-      args.push(m[1] !== undefined ? Number(m[1]) : (m[2] ?? m[3]));
-      if (m[4] === '') break;
-    }
-    if (ARG.lastIndex < list.length) return null;
-  }
-  return { name: call[1], args };
 }
 
 function parseArgs(json: string | null): OpArg[] | null {
@@ -84,8 +62,6 @@ export function renameHandlers(html: string): string {
 /** The page an address belongs to, without its fragment: a link there is a control, not a way out. */
 const withoutHash = (url: string) => url.split('#')[0];
 
-const FORBID_TAGS = ['script', 'style', 'iframe', 'object', 'embed', 'frame', 'frameset', 'base', 'meta', 'link'];
-const FORBID_ATTR = ['style', 'formaction', 'action'];
 // Until the sanitizer has loaded, only text and line breaks (all the app's own markup) are kept.
 const INTERIM_TAGS = new Set(['BR', 'B', 'STRONG', 'P']);
 const UNSEEN_TAGS = new Set(['SCRIPT', 'STYLE']);
@@ -106,22 +82,6 @@ function interim(win: Window & typeof globalThis, html: string): DocumentFragmen
   return out;
 }
 
-/** Whatever the sanitizer returns that is not a fragment (a frameset page gives nothing) is an empty one. */
-function asFragment(win: Window & typeof globalThis, result: unknown): DocumentFragment {
-  return result instanceof win.Node && result.nodeType === 11 ? (result as DocumentFragment) : win.document.createDocumentFragment();
-}
-
-// The sanitizer puts this in front of every id and name in a fragment; an id goes back to its own
-// form unless it is one of the app's, so no lookup and no label of the app can ever reach a fragment's element.
-const NAMED_PREFIX = 'user-content-';
-
-function returnOwnIds(fragment: DocumentFragment, isAppId: (id: string) => boolean): void {
-  for (const el of fragment.querySelectorAll(`[id^="${NAMED_PREFIX}"]`)) {
-    const id = el.id.slice(NAMED_PREFIX.length);
-    if (!isAppId(id)) el.id = id;
-  }
-}
-
 /** `openLink` receives every address a fragment's link leads to, for the system browser; `isAppId` tells
  *  the ids of the app's own elements. */
 export function createFragmentPlacer(
@@ -131,39 +91,18 @@ export function createFragmentPlacer(
   openLink: (url: string) => void,
   isAppId: (id: string) => boolean,
 ): FragmentPlacer {
-  let purify: DOMPurify | null = null;
-  // The sanitizer is its own chunk, loaded while the first request runs, so it never weighs on start-up.
-  const ready = import('dompurify').then(
-    ({ default: createDOMPurify }) => {
-      const instance = createDOMPurify(win);
-      instance.addHook('uponSanitizeElement', (node) => {
-        // A renamed onclick is kept as a parsed call, as data; every other renamed handler goes.
-        if (!(node instanceof win.Element)) return;
-        for (const name of node.getAttributeNames()) {
-          if (!name.startsWith(`${RENAMED}on`)) continue;
-          const call = name === `${RENAMED}onclick` ? parseCall(node.getAttribute(name) ?? '') : null;
-          node.removeAttribute(name);
-          if (call) {
-            node.setAttribute('data-op', call.name);
-            node.setAttribute('data-args', JSON.stringify(call.args));
-          }
-        }
-      });
-      // Set once: a configuration passed with each call is read afresh every time. FORCE_BODY: a page
-      // that opens with a frameset is read as body content, never as a frameset page.
-      instance.setConfig({ RETURN_DOM_FRAGMENT: true, FORCE_BODY: true, FORBID_TAGS, FORBID_ATTR, SANITIZE_NAMED_PROPS: true });
-      purify = instance;
-    },
+  let sanitizer: Sanitize | null = null;
+  // The sanitizer is its own chunk, loaded while the first request runs.
+  const ready = import('./sanitizer').then(
+    ({ createSanitizer }) => void (sanitizer = createSanitizer(win, RENAMED, isAppId)),
     // placed fragments keep only text then
     (fault: unknown) => faults.report(fault),
   );
 
-  function sanitize(html: string): DocumentFragment {
+  function sanitize(html: string, target: HTMLElement): DocumentFragment {
     const raw = renameHandlers(html);
     try {
-      const fragment = asFragment(win, purify ? purify.sanitize(raw) : interim(win, raw));
-      returnOwnIds(fragment, isAppId);
-      return fragment;
+      return sanitizer ? sanitizer(raw, target) : interim(win, raw);
     } catch (fault) {
       // what cannot be read shows as nothing, never as the fault's text
       faults.report(fault);
@@ -174,7 +113,7 @@ export function createFragmentPlacer(
   const page = () => withoutHash(win.document.location.href);
 
   const place: PlaceFragment = (target, html, before) => {
-    const fragment = sanitize(html);
+    const fragment = sanitize(html, target);
     before?.(fragment);
     for (const el of fragment.querySelectorAll<HTMLElement>('[data-op]')) {
       const op = ops.get(el.dataset.op ?? '');
@@ -191,9 +130,6 @@ export function createFragmentPlacer(
           faults.report(fault);
         }
       });
-    }
-    for (const form of fragment.querySelectorAll('form')) {
-      form.addEventListener('submit', (event) => event.preventDefault());
     }
     // Links open in the system browser, never replacing the app; one back into this page is a control.
     for (const a of fragment.querySelectorAll<HTMLAnchorElement>('a[href]')) {

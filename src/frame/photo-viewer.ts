@@ -1,7 +1,5 @@
 import type { App } from '../types';
 
-const VIEWER = 'photo-viewer';
-
 /**
  * A photo as a button that shows it on the whole screen, so the patient can look at it closely; the
  * thumbnail keeps its shape.
@@ -15,28 +13,31 @@ export function photoButton(app: App, photo: HTMLImageElement, label: string): H
 function openPhoto(app: App, photo: HTMLImageElement, opener: HTMLElement): void {
   const { h, doc } = app;
   const close = h('button', { type: 'button', class: 'button', text: 'Close' });
-  const viewer = h('div', { class: VIEWER, role: 'dialog', 'aria-modal': 'true', 'aria-label': photo.alt },
+  const viewer = h('div', { class: 'photo-viewer', role: 'dialog', 'aria-modal': 'true', 'aria-label': photo.alt },
     h('div', { class: 'photo-viewer-bar' }, close),
     h('img', { src: photo.src, alt: photo.alt }));
   app.on(close, 'click', () => {
+    if (app.photoViewer.close === shut) app.photoViewer.close = null;
     viewer.remove();
     app.root.inert = false;
     if (opener.isConnected) opener.focus();
   });
+  const shut = () => close.click();
   app.on(viewer, 'keydown', (event) => {
     if ((event as KeyboardEvent).key !== 'Escape') return;
     event.preventDefault();
-    close.click();
+    shut();
   });
   // The screens beneath are out of reach while the photo is up.
   app.root.inert = true;
   doc.body.appendChild(viewer);
+  app.photoViewer.close = shut;
   close.focus();
 }
 
 /** The device's Back closes an open photo first; whether there was one. */
 export function closePhoto(app: App): boolean {
-  const close = app.doc.querySelector<HTMLElement>(`.${VIEWER} button`);
-  close?.click();
+  const { close } = app.photoViewer;
+  close?.();
   return close !== null;
 }

@@ -1,4 +1,5 @@
 import type { Child, H } from './dom';
+import { FRAGMENT_REGION } from './fragment';
 
 export type Transition = 'slide' | 'reverse' | 'pop';
 
@@ -148,7 +149,10 @@ export function adoptScreens(host: HTMLElement, first: string): Screens {
   // Escape works the close control of the dialog screen it is pressed in, as a tap on it would.
   host.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape') return;
-    const close = (event.target as Element).closest('.screen.dialog')?.querySelector<HTMLElement>('.bar .close');
+    // The dialog on show, and the close in its own header: nothing placed inside it stands in for either.
+    const screen = el(current);
+    const close = kinds.get(current) === 'dialog' && screen.contains(event.target as Node)
+      ? screen.querySelector<HTMLElement>(':scope > .dialog-panel > header > .close') : null;
     if (!close) return;
     event.preventDefault();
     close.click();
@@ -236,7 +240,7 @@ export function adoptScreens(host: HTMLElement, first: string): Screens {
   host.addEventListener('click', (event) => {
     const control = (event.target as Element).closest<HTMLElement>('[data-to], [data-back]');
     // Markup from the service never navigates by itself.
-    if (!control || control.closest('.fragment')) return;
+    if (!control || control.closest(`.${FRAGMENT_REGION}`)) return;
     if (control.dataset.to === undefined) {
       screens.back();
       return;

@@ -26,7 +26,7 @@ export function selectMethod(app: App, method: string): void {
 
 /** The value of the selected payment method, or null when none is. */
 export function selectedMethod(app: App): string | null {
-  return app.doc.querySelector<HTMLInputElement>('input[name="radio-choice-2"]:checked')?.value ?? null;
+  return Object.values(METHOD_IDS).map((id) => app.input(id)).find((choice) => choice.checked)?.value ?? null;
 }
 
 interface Layout {

@@ -8,7 +8,8 @@ function messageWithAmounts(doc: Document, into: HTMLElement, message: string): 
 }
 
 // In-page message boxes above everything (overlay and banner included), as native ones would be.
-export function webDialogs(doc: Document, appName: string): Dialogs {
+/** The browser's message boxes; `holds` tells a node of theirs (a player above the page lets the focus go there). */
+export function webDialogs(doc: Document, appName: string): Dialogs & { holds(node: Node): boolean } {
   // The layer joins the page with the first box, so start-up does not lay it out.
   const layer = doc.createElement('div');
   layer.className = 'native-dialogs';
@@ -118,6 +119,7 @@ export function webDialogs(doc: Document, appName: string): Dialogs {
   }
 
   return {
+    holds: (node) => layer.contains(node),
     alert(message, title, button) {
       open(title, message, [button], () => undefined);
     },

@@ -50,7 +50,7 @@ export function webPlatform(win: Window, settings: Settings): Platform {
     later: webLaterSend(win),
     browser: webBrowser(win),
     // The player is code of its own, fetched when a video is first played.
-    video: { play: (url) => void import('./video').then((m) => m.webVideo(doc).play(url), (error: unknown) => faults.report(error)) },
+    video: { play: (url) => void import('./video').then((m) => m.webVideo(doc, dialogs.holds).play(url), (error: unknown) => faults.report(error)) },
     clock: webClock(win),
     faults,
     back: webBack(win),

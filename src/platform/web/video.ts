@@ -1,7 +1,7 @@
 import type { VideoPlayer } from '../video';
 
-/** A full-screen layer with the player and a close button. */
-export function webVideo(doc: Document): VideoPlayer {
+/** A full-screen layer with the player and a close button; a message box (`inDialog`) may take the focus. */
+export function webVideo(doc: Document, inDialog: (node: Node) => boolean = () => false): VideoPlayer {
   return {
     play(url) {
       const layer = doc.createElement('div');
@@ -23,7 +23,7 @@ export function webVideo(doc: Document): VideoPlayer {
       // Modal while it plays: focus taken by the page beneath comes back, and is given back at the end.
       const keep = (event: FocusEvent) => {
         const target = event.target as HTMLElement;
-        if (layer.contains(target) || target.closest('.native-dialogs')) return;
+        if (layer.contains(target) || inDialog(target)) return;
         returnTo = target;
         close.focus();
       };

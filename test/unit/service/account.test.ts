@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FORGOT_BUSY, FORGOT_INVALID, LOGIN_BUSY } from '../../../server/account';
+import { FORGOT_BUSY, FORGOT_INVALID, LOGIN_BUSY, SIGNUP_NOTICE } from '../../../server/account';
 import { serviceContext } from '../../../server/app';
 import { verifyPassword } from '../../../server/passwords';
-import { DEMO_EMAIL } from '../../../server/seed';
+import { DEMO_EMAIL, EMPTY_EMAIL } from '../../../server/seed';
 import { SESSION_COOKIE } from '../../../server/sessions';
 import { createTestService, TEST_PASSWORD } from '../../../server/testing';
 import { jpeg } from './jpeg-fixture';
@@ -19,7 +19,7 @@ let waits: number[] = [];
 let frozen = false;
 afterEach(() => service?.close());
 
-async function start(options: { devTools?: boolean } = {}): Promise<void> {
+async function start(options: { devTools?: boolean; trustProxy?: boolean } = {}): Promise<void> {
   clock = new Date('2026-03-01T10:00:00Z');
   waits = [];
   frozen = false;
@@ -84,17 +84,20 @@ describe('login', () => {
     expect(await sessionOf(first.cookie)).toBe('NOT_ACTIVE');
   });
 
-  // Five wrong passwords used to lock the account for 15 minutes, the owner included.
-  it('wrong passwords for one account make each next try wait longer, up to 15 s, and the owner still gets in', async () => {
+  // Five wrong passwords used to lock the account for 15 minutes, the owner included; later the account's
+  // count held back its owner's right password, whoever had guessed.
+  it('wrong passwords from one client make its next tries at that account wait longer, up to 15 s; the owner gets in at once', async () => {
     await start();
     const answers = [];
-    for (let i = 0; i < 8; i++) answers.push((await login(DEMO_EMAIL, 'Wrong1', `10.0.0.${i}`)).body);
+    for (let i = 0; i < 8; i++) answers.push((await login(DEMO_EMAIL, 'Wrong1', '10.0.0.1')).body);
     expect(answers).toEqual(Array(8).fill('INVALID_AUTH_DATA'));
     expect(waits).toEqual([1000, 2000, 4000, 8000]);
     expect((await login(DEMO_EMAIL, TEST_PASSWORD, '10.0.1.1')).body).toBe('SUCCESS');
+    expect(waits).toHaveLength(4);
+    // the guesser is still slowed, and another account from its client is not
+    await login(DEMO_EMAIL, 'Wrong1', '10.0.0.1');
     expect(waits.slice(4)).toEqual([15_000]);
-    // A success starts the account's count again.
-    for (let i = 0; i < 3; i++) await login(DEMO_EMAIL, 'Wrong1', '10.0.2.1');
+    expect((await login(EMPTY_EMAIL, TEST_PASSWORD, '10.0.0.1')).body).toBe('SUCCESS');
     expect(waits).toHaveLength(5);
   });
 
@@ -110,12 +113,38 @@ describe('login', () => {
     expect(waits).toHaveLength(5);
   });
 
-  it('guesses sent all at once wait in turns, and turns beyond a minute are refused with a text', async () => {
+  // Behind TRUST_PROXY, 12 guesses at once, each with another X-Forwarded-For, kept the owner out.
+  it('guesses through a trusted proxy count for the client the proxy saw, whatever it forwards; the owner is never refused', async () => {
+    await start({ trustProxy: true });
+    frozen = true;
+    const via = (client: string, forwarded: string) => service.inject({
+      method: 'POST', url: '/mobile/login', headers: { ...FORM, 'x-forwarded-for': `${forwarded}, ${client}` },
+      payload: new URLSearchParams({ username: DEMO_EMAIL, password: 'Wrong1', remember: 'false', seed: '' }).toString(),
+      remoteAddress: '127.0.0.1',
+    });
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => via('198.51.100.7', `10.1.0.${i}`)));
+    expect(answers.map((a) => a.body).sort()).toEqual([...Array(11).fill('INVALID_AUTH_DATA'), LOGIN_BUSY]);
+    // the client's eleventh turn waits a second, the account's turns of that client up to a minute
+    expect([...waits].sort((a, b) => a - b)).toEqual([1000, 1000, 3000, 7000, 15_000, 30_000, 45_000, 60_000]);
+    // every guess from the same client waits on; the owner's right password from a fresh client is checked at once
+    expect((await via('198.51.100.7', '10.2.0.1')).body).toBe(LOGIN_BUSY);
+    const owner = await service.inject({
+      method: 'POST', url: '/mobile/login', headers: { ...FORM, 'x-forwarded-for': '203.0.113.5' },
+      payload: new URLSearchParams({ username: DEMO_EMAIL, password: TEST_PASSWORD, remember: 'false', seed: '' }).toString(),
+      remoteAddress: '127.0.0.1',
+    });
+    expect(owner.body).toBe('SUCCESS');
+    expect(waits).toHaveLength(9);
+  });
+
+  it('a client that guessed at other accounts waits, but is not refused, for an account it has not failed at', async () => {
     await start();
     frozen = true;
-    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => login(DEMO_EMAIL, 'Wrong1', `10.1.0.${i}`)));
-    expect(answers.map((a) => a.body).sort()).toEqual([...Array(11).fill('INVALID_AUTH_DATA'), LOGIN_BUSY]);
-    expect([...waits].sort((a, b) => a - b)).toEqual([1000, 3000, 7000, 15_000, 30_000, 45_000, 60_000]);
+    await Promise.all(Array.from({ length: 30 }, (_, i) => login(`guess${i}@quillmere.test`, 'Wrong1', '10.7.7.7')));
+    expect(Math.max(...waits)).toBe(30_000);
+    waits = [];
+    expect((await login(DEMO_EMAIL, TEST_PASSWORD, '10.7.7.7')).body).toBe('SUCCESS');
+    expect(waits).toEqual([30_000]);
   });
 
   it('one client guessing without pause, four at a time, keeps the owner waiting 15 s at most', async () => {
@@ -296,7 +325,6 @@ describe('sign-up', () => {
 
   it.each([
     [{ email: 'ana+1@quillmere.test' }, ['Not valid Email format']],
-    [{ email: 'DEMO@quillmere.test' }, ['This email is already registered']],
     [{ password: 'secret', repassword: 'secret' }, ['Your password must have at least 1 lower case, 1 upper case letter and 1 digit']],
     [{ password: 'aB3', repassword: 'aB3' }, ['Your password must have at least 5 characters']],
     [{ password: 'Secret1Secret1Secret1', repassword: 'Secret1Secret1Secret1' }, ['Your password must have at most 20 characters']],
@@ -316,10 +344,45 @@ describe('sign-up', () => {
     expect(answer).toBe(problems.length ? problems.map((p) => `<br> - ${p}`).join('') : 'SUCCESS');
   });
 
-  it('refuses a second sign-up for the same address sent at the same time', async () => {
+  // "This email is already registered" told which addresses have an account.
+  it('an address that has an account gets the answer of a new one; its holder gets a notice, three an hour at most', async () => {
+    await start();
+    const mails = async () => (await service.inject({ method: 'GET', url: '/dev/mails', remoteAddress: '127.0.0.1' })).json();
+    const taken = await service.inject({ method: 'POST', url: '/mobile/signup', headers: FORM, remoteAddress: '10.3.0.1',
+      payload: new URLSearchParams({ ...NEW_USER, email: 'DEMO@quillmere.test' }).toString() });
+    const fresh = await service.inject({ method: 'POST', url: '/mobile/signup', headers: FORM, remoteAddress: '10.3.0.2',
+      payload: new URLSearchParams(NEW_USER).toString() });
+    const shown = (r: typeof taken) => ({ status: r.statusCode, body: r.body, headers: { ...r.headers, date: undefined } });
+    expect(shown(taken)).toEqual(shown(fresh));
+    expect(await mails()).toEqual([{ email: DEMO_EMAIL, subject: SIGNUP_NOTICE, sentAt: clock.toISOString() }]);
+    // the holder's password and data stay as they were
+    expect((await login(DEMO_EMAIL, TEST_PASSWORD)).body).toBe('SUCCESS');
+    expect((await login(DEMO_EMAIL, NEW_USER.password)).body).toBe('INVALID_AUTH_DATA');
+    for (let i = 0; i < 4; i++) expect((await post('signup', { ...NEW_USER, email: DEMO_EMAIL }, undefined, `10.4.0.${i}`)).body).toBe('SUCCESS');
+    expect(await mails()).toHaveLength(3);
+    expect((await post('forgot', { email: DEMO_EMAIL })).body).toBe('SUCCESS');
+    expect((await mails())[0]).toEqual({ email: DEMO_EMAIL, subject: 'Reset your password', sentAt: clock.toISOString() });
+  });
+
+  it('two sign-ups for the same address at the same time: one account, both answered alike, the holder told', async () => {
     await start();
     const answers = await Promise.all([post('signup', NEW_USER), post('signup', { ...NEW_USER, email: 'ANA@quillmere.test' })]);
-    expect(answers.map((a) => a.body).sort()).toEqual(['<br> - This email is already registered', 'SUCCESS']);
+    expect(answers.map((a) => a.body)).toEqual(['SUCCESS', 'SUCCESS']);
+    const { db } = serviceContext(service);
+    expect(db.prepare("SELECT count(*) FROM accounts WHERE email = 'ana@quillmere.test'").pluck().get()).toBe(1);
+    expect(db.prepare('SELECT subject FROM mails').pluck().all()).toEqual([SIGNUP_NOTICE]);
+  });
+
+  it('makes one client wait longer with each sign-up past three, and refuses it a turn beyond a minute', async () => {
+    await start();
+    for (let i = 0; i < 7; i++) expect((await post('signup', { ...NEW_USER, email: `p${i}@quillmere.test` })).body).toBe('SUCCESS');
+    expect(waits).toEqual([1000, 2000, 4000]);
+    // another client signs up without waiting
+    expect((await post('signup', { ...NEW_USER, email: 'q@quillmere.test' }, undefined, '10.5.0.1')).body).toBe('SUCCESS');
+    expect(waits).toHaveLength(3);
+    frozen = true;
+    const answers = await Promise.all([0, 1, 2, 3].map((i) => post('signup', { ...NEW_USER, email: `r${i}@quillmere.test` })));
+    expect(answers.map((a) => a.body).sort()).toEqual(['SUCCESS', 'SUCCESS', 'SUCCESS', FORGOT_BUSY]);
   });
 
   it.each([

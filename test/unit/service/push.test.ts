@@ -7,7 +7,7 @@ import { addStream, endStreams } from '../../../server/push-channel';
 import { notifyAccount } from '../../../server/push-send';
 import { DEMO_EMAIL, EMPTY_EMAIL } from '../../../server/seed';
 import { createSessionCookie, createTestService } from '../../../server/testing';
-import { parsePushArgs, sendPush } from '../../../server/tools/push';
+import { describeReach, parsePushArgs, sendPush } from '../../../server/tools/push';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 
@@ -97,10 +97,14 @@ describe('device tokens', () => {
   });
 });
 
-/** A dev channel stream read the way a browser would, over a real socket. */
+/** The channel cookie of the browser each registration id was handed to. */
+const channelOf = new Map<string, string>();
+
+/** A dev channel stream read the way a browser would, over a real socket, with the cookies of the browser the id was handed to. */
 async function openStream(base: string, registrationId: string, cookie?: string) {
+  const cookies = [channelOf.get(registrationId), cookie].filter(Boolean).join('; ');
   const response = await new Promise<IncomingMessage>((resolve, reject) => {
-    get(`${base}/dev/push/stream?registrationId=${registrationId}`, { headers: cookie ? { cookie } : {} }, resolve).on('error', reject);
+    get(`${base}/dev/push/stream?registrationId=${registrationId}`, { headers: cookies ? { cookie: cookies } : {} }, resolve).on('error', reject);
   });
   response.setEncoding('utf8');
   let buffer = '';
@@ -151,7 +155,9 @@ async function newChannel(): Promise<{ id: string; channel: string }> {
   expect(response.statusCode).toBe(200);
   const cookie = response.cookies.find((c) => c.name === CHANNEL_COOKIE)!;
   expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict' });
-  return { id: response.json().registrationId, channel: `${CHANNEL_COOKIE}=${cookie.value}` };
+  const channel = { id: response.json().registrationId as string, channel: `${CHANNEL_COOKIE}=${cookie.value}` };
+  channelOf.set(channel.id, channel.channel);
+  return channel;
 }
 
 async function newRegistration(): Promise<string> {
@@ -167,7 +173,7 @@ const send = (body: unknown, extra: { remoteAddress?: string; contentType?: stri
 });
 
 /** What a send answers when only dev channel streams were there to reach. */
-const channelOnly = (n: number) => ({ delivered: n, devChannel: n, webPush: 0, failed: 0 });
+const channelOnly = (n: number) => ({ delivered: n, devChannel: n, webPush: 0, failed: 0, dropped: 0, retrying: 0 });
 
 const REPORT = { notificationType: 'report', noteTitle: 'Report ready', noteMessage: 'Your report is ready', consultID: '55', link: '' };
 
@@ -330,9 +336,35 @@ describe('dev push channel', () => {
     for (let i = 0; i < MAX_STREAMS - 1; i++) addStream(serviceContext(service), { registrationId: `r${i}`, write: () => {}, end: () => {} });
     const last = await openStream(base, await newRegistration());
     expect(await last.next()).toBe('retry: 3000');
-    const refused = await new Promise<IncomingMessage>((resolve) => get(`${base}/dev/push/stream?registrationId=${'b'.repeat(20)}`, resolve));
+    const more = await newChannel();
+    const refused = await new Promise<IncomingMessage>((resolve) => get(`${base}/dev/push/stream?registrationId=${more.id}`,
+      { headers: { cookie: more.channel } }, resolve));
     expect(refused.statusCode).toBe(503);
     refused.resume();
+  });
+
+  // The stream took any registration id: whoever had read one (a page, a log) heard that patient's pushes.
+  it('a stream needs the cookie of the browser its id was handed to, and its address stays out of the log', async () => {
+    const lines: string[] = [];
+    const logger = { write: (line: string) => void lines.push(line) };
+    service = await createTestService({ logger });
+    const base = await service.listen({ host: '127.0.0.1', port: 0 });
+    const mine = await newChannel();
+    const theirs = await newChannel();
+    const ask = (cookie?: string) => new Promise<IncomingMessage>((resolve, reject) => {
+      get(`${base}/dev/push/stream?registrationId=${mine.id}`, { headers: cookie ? { cookie } : {} }, resolve).on('error', reject);
+    });
+    for (const cookie of [undefined, theirs.channel, `${CHANNEL_COOKIE}=${'x'.repeat(43)}`]) {
+      const refused = await ask(cookie);
+      refused.resume();
+      expect(refused.statusCode).toBe(403);
+    }
+    const stream = await openStream(base, mine.id);
+    expect(await stream.next()).toBe('retry: 3000');
+    stream.close();
+    await service.close();
+    expect(lines.join('')).toContain('/dev/push/stream');
+    expect(lines.join('')).not.toContain(mine.id);
   });
 
   it('a stream needs a well-formed registration id', async () => {
@@ -388,6 +420,18 @@ describe('npm run push', () => {
     expect(JSON.parse((await stream.next()).slice('data: '.length)).additionalData)
       .toEqual({ notificationType: 'answer', noteTitle: 'Answer', noteMessage: 'Your doctor answered', consultID: '7', link: '' });
     expect(await sendPush(parsePushArgs([...args, '--registration', 'someone-else-entirely']))).toEqual(channelOnly(0));
+  });
+
+  // "2 push services did not take it (tried again later)" for two subscriptions answered 404 and 410.
+  it.each([
+    [{ delivered: 1, devChannel: 1, webPush: 0, failed: 0, dropped: 0, retrying: 0 }, 'Delivered to 1 dev channel stream and 0 Web Push subscriptions.'],
+    [{ delivered: 1, devChannel: 0, webPush: 1, failed: 4, dropped: 2, retrying: 1 }, 'Delivered to 0 dev channel streams and 1 Web Push subscription; '
+      + '2 subscriptions were dropped (404/410 from the push service) and removed; 1 push service did not take it (tried again later); '
+      + '1 push service refused it (not tried again).'],
+    [{ delivered: 0, devChannel: 0, webPush: 0, failed: 1, dropped: 1, retrying: 0 }, 'Delivered to 0 dev channel streams and 0 Web Push subscriptions; '
+      + '1 subscription was dropped (404/410 from the push service) and removed.'],
+  ])('says which push services dropped a subscription and which are tried again: %j', (reached, said) => {
+    expect(describeReach(reached)).toBe(said);
   });
 
   it('explains a service that is not there or has no dev tools', async () => {

@@ -8,7 +8,7 @@ import { serviceContext } from '../../../server/app';
 import { notifyAccount } from '../../../server/push-send';
 import { DEFAULT_SUBJECT, parseEndpointOrigins, webPushKey } from '../../../server/push-web';
 import { DEMO_EMAIL, EMPTY_EMAIL } from '../../../server/seed';
-import { createSessionCookie, createTestService } from '../../../server/testing';
+import { createSessionCookie, createTestService, TEST_PASSWORD } from '../../../server/testing';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 const REPORT = { notificationType: 'report', noteTitle: 'Report ready', noteMessage: 'Your report is ready', consultID: '55', link: '' };
@@ -118,6 +118,64 @@ describe('Web Push subscriptions as device tokens', () => {
     expect([tokensOf(DEMO_EMAIL), tokensOf(EMPTY_EMAIL)]).toEqual([[phone.token], []]);
   });
 
+  // The same subscription with its keys in another order, or with "\/" escapes, was a second device: one
+  // push went twice to one endpoint, and another account could take it over.
+  it('a subscription is one device by its endpoint, however its JSON is written', async () => {
+    const push = await recorder();
+    await start([push.origin]);
+    const phone = browserSubscription(`${push.origin}/push/one`);
+    const { endpoint, keys } = JSON.parse(phone.token) as { endpoint: string; keys: { p256dh: string; auth: string } };
+    const respelt = [
+      JSON.stringify({ keys: { auth: keys.auth, p256dh: keys.p256dh }, endpoint }),
+      JSON.stringify({ endpoint, keys }).replaceAll('/', '\\/'),
+    ];
+    const demo = createSessionCookie(service!, DEMO_EMAIL);
+    expect(await register(phone.token, demo)).toBe('SUCCESS');
+    for (const token of respelt) {
+      expect(await verifyToken(token, demo)).toBe('NEW_TOKEN');
+      expect(await register(token, createSessionCookie(service!, EMPTY_EMAIL))).toBe('NOT_ALLOWED');
+      expect(await register(token, demo)).toBe('SUCCESS');
+      expect([tokensOf(DEMO_EMAIL), tokensOf(EMPTY_EMAIL)]).toEqual([[token], []]);
+    }
+    expect(await notifyAccount(serviceContext(service!), accountId(DEMO_EMAIL), REPORT).webPush).toMatchObject({ reached: 1 });
+    expect(push.received).toHaveLength(1);
+  });
+
+  // A login that ended unused kept its subscription: the next patient on that browser could not register it,
+  // and the first one's pushes still reached it.
+  it.each([
+    ['stays unused past its idle time', 'idle'],
+    ['is replaced by a newer login in the same browser', 'replaced'],
+    ['logs out', 'logout'],
+  ])('a login that %s hands its subscription back', async (_, end) => {
+    const push = await recorder();
+    let clock = new Date('2026-03-01T10:00:00Z');
+    service = await createTestService({ pushEndpointOrigins: [push.origin], pushRetryMs: 5, now: () => clock });
+    const phone = browserSubscription(`${push.origin}/push/shared`);
+    const demo = createSessionCookie(service, DEMO_EMAIL);
+    expect(await register(phone.token, demo)).toBe('SUCCESS');
+    if (end === 'idle') clock = new Date(clock.getTime() + 31 * 60_000);
+    const login = `username=${encodeURIComponent(EMPTY_EMAIL)}&password=${TEST_PASSWORD}&remember=false&seed=`;
+    if (end === 'replaced') expect((await post('/mobile/login', login, demo)).body).toBe('SUCCESS');
+    if (end === 'logout') await post('/mobile/logout', '', demo);
+    expect(await notifyAccount(serviceContext(service), accountId(DEMO_EMAIL), REPORT).webPush).toMatchObject({ reached: 0 });
+    expect(push.received).toHaveLength(0);
+    expect(await register(phone.token, createSessionCookie(service, EMPTY_EMAIL))).toBe('SUCCESS');
+    expect([tokensOf(DEMO_EMAIL), tokensOf(EMPTY_EMAIL)]).toEqual([[], [phone.token]]);
+  });
+
+  // 300 subscriptions of one account made one push send 300 requests.
+  it('an account keeps its newest 10 devices; a further one drops the oldest', async () => {
+    const push = await recorder();
+    await start([push.origin]);
+    const demo = createSessionCookie(service!, DEMO_EMAIL);
+    const phones = Array.from({ length: 12 }, (_, i) => browserSubscription(`${push.origin}/push/p${i}`).token);
+    for (const token of phones) expect(await register(token, demo)).toBe('SUCCESS');
+    expect(tokensOf(DEMO_EMAIL).sort()).toEqual(phones.slice(2).sort());
+    expect(await notifyAccount(serviceContext(service!), accountId(DEMO_EMAIL), REPORT).webPush).toMatchObject({ reached: 10 });
+    expect(push.received.map((r) => r.path).sort()).toEqual(phones.slice(2).map((t) => new URL(JSON.parse(t).endpoint).pathname).sort());
+  });
+
   it('the default push services are the browsers\' own; a setting names others', () => {
     expect(parseEndpointOrigins(undefined)).toEqual(expect.arrayContaining([
       'https://fcm.googleapis.com', 'https://updates.push.services.mozilla.com', 'https://web.push.apple.com', 'https://*.notify.windows.com',
@@ -149,7 +207,7 @@ describe('sending Web Push', () => {
     expect(await register(phone.token, createSessionCookie(service!, DEMO_EMAIL))).toBe('SUCCESS');
 
     const reach = notifyAccount(serviceContext(service!), accountId(DEMO_EMAIL), REPORT);
-    expect(await reach.webPush).toEqual({ reached: 1, failed: 0 });
+    expect(await reach.webPush).toEqual({ reached: 1, failed: 0, dropped: 0, retrying: 0 });
     expect(push.received).toHaveLength(1);
     const [{ headers, body, path }] = push.received;
     expect(path).toBe('/push/phone-1');
@@ -172,7 +230,7 @@ describe('sending Web Push', () => {
       method: 'POST', url: '/dev/push/send', headers: { 'content-type': 'application/json' },
       payload: JSON.stringify({ email: DEMO_EMAIL, additionalData: { ...REPORT, notificationType: 'notification' } }),
     });
-    expect(sent.json()).toEqual({ delivered: 1, devChannel: 0, webPush: 1, failed: 0 });
+    expect(sent.json()).toEqual({ delivered: 1, devChannel: 0, webPush: 1, failed: 0, dropped: 0, retrying: 0 });
     expect(push.received[0].headers.urgency).toBe('normal');
   });
 
@@ -181,7 +239,7 @@ describe('sending Web Push', () => {
     await start([push.origin]);
     const phone = browserSubscription(`${push.origin}/push/gone`);
     await register(phone.token, createSessionCookie(service!, DEMO_EMAIL));
-    expect(await notifyAccount(serviceContext(service!), accountId(DEMO_EMAIL), REPORT).webPush).toEqual({ reached: 0, failed: 1 });
+    expect(await notifyAccount(serviceContext(service!), accountId(DEMO_EMAIL), REPORT).webPush).toEqual({ reached: 0, failed: 1, dropped: 1, retrying: 0 });
     expect(tokensOf(DEMO_EMAIL)).toEqual([]);
   });
 
@@ -190,7 +248,7 @@ describe('sending Web Push', () => {
     await start([push.origin]);
     const phone = browserSubscription(`${push.origin}/push/busy`);
     await register(phone.token, createSessionCookie(service!, DEMO_EMAIL));
-    expect(await notifyAccount(serviceContext(service!), accountId(DEMO_EMAIL), REPORT).webPush).toEqual({ reached: 0, failed: 1 });
+    expect(await notifyAccount(serviceContext(service!), accountId(DEMO_EMAIL), REPORT).webPush).toEqual({ reached: 0, failed: 1, dropped: 0, retrying: 1 });
     await expect.poll(() => push.received.length).toBe(4);
     // Four tries in all: the fifth answer, a success, is never asked for; the subscription stays.
     await new Promise((resolve) => setTimeout(resolve, 5 * 4 ** 3 + 200));
@@ -202,7 +260,7 @@ describe('sending Web Push', () => {
     const push = await recorder([400]);
     await start([push.origin]);
     await register(browserSubscription(`${push.origin}/push/bad`).token, createSessionCookie(service!, DEMO_EMAIL));
-    await notifyAccount(serviceContext(service!), accountId(DEMO_EMAIL), REPORT).webPush;
+    expect(await notifyAccount(serviceContext(service!), accountId(DEMO_EMAIL), REPORT).webPush).toEqual({ reached: 0, failed: 1, dropped: 0, retrying: 0 });
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(push.received).toHaveLength(1);
   });

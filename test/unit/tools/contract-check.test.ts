@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EXIT, rootProblem, runTour, type TourOptions } from '../../../api/tour';
 import { buildService } from '../../../server/app';
@@ -14,20 +15,21 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-type Rewrite = (payload: string, status: (code: number) => void) => string;
+type Rewrite = (payload: string, status: (code: number) => void, request: FastifyRequest, reply: FastifyReply) => string | Readable;
 
-/** The stand-in on a free port with a fresh data folder; `rewrite` turns it into a double that answers one path wrongly. */
-async function standIn(rewrites: Partial<Record<string, Rewrite>> = {}): Promise<{ root: string; cookies: string[] }> {
+/** The stand-in on a free port with a fresh data folder; `rewrite` turns it into a double that answers one path
+ *  wrongly ('*': every path). */
+async function standIn(rewrites: Partial<Record<string, Rewrite>> = {}, demoPassword = TEST_PASSWORD): Promise<{ root: string; cookies: string[] }> {
   const dir = mkdtempSync(join(tmpdir(), 'qlm-contract-'));
-  const service: FastifyInstance = await buildService({ dbFile: join(dir, 'quillmere.db'), devTools: false, sessionIdleMinutes: 30, demoPassword: TEST_PASSWORD });
+  const service: FastifyInstance = await buildService({ dbFile: join(dir, 'quillmere.db'), devTools: false, sessionIdleMinutes: 30, demoPassword });
   const cookies: string[] = [];
   service.addHook('onSend', (request, reply, payload, done) => {
     for (const line of ([] as string[]).concat(reply.getHeader('set-cookie') as string[] | string | undefined ?? [])) {
       const value = line.split(';')[0].split('=')[1];
       if (value) cookies.push(value);
     }
-    const rewrite = rewrites[request.routeOptions.url ?? ''];
-    done(null, rewrite && typeof payload === 'string' ? rewrite(payload, (code) => void reply.code(code)) : payload);
+    const rewrite = rewrites[request.routeOptions.url ?? ''] ?? rewrites['*'];
+    done(null, rewrite && typeof payload === 'string' ? rewrite(payload, (code) => void reply.code(code), request, reply) : payload);
   });
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }), () => service.close());
   const root = await service.listen({ host: '127.0.0.1', port: 0 });
@@ -104,6 +106,64 @@ describe('the contract check against a service that differs', () => {
     expect(result.line('/mobile/login')).toContain('no answer within 0.1 s');
     expect(result.line('/mobile/myconsults')).toMatch(/^skipped .*needs a session: the login failed/);
     expect(result.endpoints).toHaveLength(31);
+    expect(result.code).toBe(EXIT.differs);
+  });
+});
+
+describe('the contract check keeps its secrets', () => {
+  // Against a service that echoed what it got, the check printed the form body with the password and the cookie.
+  it('prints neither the password nor any cookie value of a service that echoes everything, in every spelling', async () => {
+    const password = 'Demo 1234+/&<"\'x';
+    const echo: Rewrite = (payload, _status, request, reply) => {
+      const form = new URLSearchParams(request.body as Record<string, string>).toString();
+      const cookie = request.headers.cookie ?? '';
+      const set = String(reply.getHeader('set-cookie') ?? '');
+      const echoed = [form, decodeURIComponent(form), JSON.stringify(request.body), cookie, set,
+        form.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/'/g, '&#39;').replace(/</g, '&lt;')].join(' | ');
+      return `${echoed} ${payload}`;
+    };
+    const { root, cookies } = await standIn({ '*': echo }, password);
+    const lines: string[] = [];
+    await runTour({ root, email: DEMO_EMAIL, password, write: true, insecure: false, print: (l) => lines.push(l) });
+    // and a refused login, whose answer is quoted
+    await runTour({ root, email: DEMO_EMAIL, password: `${password}!`, write: false, insecure: false, print: (l) => lines.push(l) });
+    const output = lines.join('\n');
+    expect(output).toContain('[redacted]');
+    expect(output).toContain('The service refused the login');
+    expect(lines.filter((l) => l.startsWith('FAIL')).length).toBeGreaterThan(5);
+    expect(cookies.length).toBeGreaterThan(0);
+    for (const secret of [password, `${password}!`, encodeURIComponent(password), ...cookies]) expect(output).not.toContain(secret);
+    // not even the start of one, as a cut quote would show it
+    for (const secret of [password, encodeURIComponent(password), ...cookies]) expect(output).not.toContain(secret.slice(0, 7));
+  });
+
+  it.each(['https://check:Secret-99@clinic.example', 'http://check@127.0.0.1:8080', 'https://:Secret-99@clinic.example'])(
+    'refuses credentials in --root %s, without printing them', async (root) => {
+      const result = await tour(root);
+      expect(result.lines).toEqual([expect.stringContaining('--root holds a user name or password')]);
+      expect(result.output).not.toMatch(/Secret-99|check@/);
+      expect(result.code).toBe(EXIT.cannotRun);
+    });
+
+  // A 700 MB answer took 1.5 GB of memory and ended the check with ERR_STRING_TOO_LONG.
+  it('reads an answer only up to the limit: a larger one is that endpoint\'s FAIL, and the check goes on', async () => {
+    let sent = 0;
+    const endless: Rewrite = () => Readable.from((function* () {
+      const chunk = Buffer.alloc(64 * 1024, 'x');
+      // 700 MB, made as it is read
+      for (let i = 0; i < 700 * 16; i++) {
+        sent += chunk.length;
+        yield chunk;
+      }
+    })());
+    const { root } = await standIn({ '/mobile/getstates': endless });
+    const heap = process.memoryUsage().heapUsed;
+    const result = await tour(root, { maxAnswerBytes: 2 * 1024 * 1024 });
+    expect(result.line('/mobile/getstates')).toBe('FAIL    /mobile/getstates               an answer larger than 2 MB: not read further');
+    expect(result.endpoints.filter((l) => l.startsWith('FAIL'))).toHaveLength(1);
+    expect(result.endpoints).toHaveLength(31);
+    expect(sent).toBeLessThan(64 * 1024 * 1024);
+    expect(process.memoryUsage().heapUsed - heap).toBeLessThan(200 * 1024 * 1024);
     expect(result.code).toBe(EXIT.differs);
   });
 });

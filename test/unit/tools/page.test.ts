@@ -76,7 +76,7 @@ describe('the built page', () => {
 
   it('starts with the page, its entry, its style sheet and the sanitizer; the screen definitions stay out of the entry', async () => {
     const files = await startupFiles(out);
-    expect(files.map((f) => f.replace(/-[\w-]{8}\./, '-#.'))).toEqual(['index.html', 'assets/index-#.js', 'assets/index-#.css', 'assets/purify.es-#.js']);
+    expect(files.map((f) => f.replace(/-[\w-]{8}\./, '-#.'))).toEqual(['index.html', 'assets/index-#.js', 'assets/index-#.css', 'assets/sanitizer-#.js']);
     const entry = await readFile(join(out, files[1]), 'utf8');
     expect(entry).not.toContain('Participating US Board Certified Dermatologists');
     expect(entry).not.toContain('I am at least 18 years of age');

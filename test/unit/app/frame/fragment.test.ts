@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { serviceAddress } from '../../../../src/frame/address';
-import { createFragmentPlacer, createOperations, FRAGMENT_REGION, parseCall, renameHandlers } from '../../../../src/frame/fragment';
+import { createFragmentPlacer, createOperations, FRAGMENT_REGION, renameHandlers } from '../../../../src/frame/fragment';
+import { parseCall } from '../../../../src/frame/sanitizer';
 import { buildApp, expectFault, settle } from '../../../helpers/app';
 import { FakeFaults } from '../../../helpers/fake-platform';
 
@@ -86,19 +87,6 @@ describe('server fragments', () => {
     expect(region.querySelector('[data-op], [data-args]')).toBeNull();
   });
 
-  it('blocks the submit of a form inside a fragment, which would leave the app', async () => {
-    const { app } = await buildApp();
-    const region = app.el('contentQuickStart');
-    app.placeFragment(region, '<form id="f" action="https://elsewhere.test/"><input name="q"><button id="go">Go</button></form>');
-    const form = app.findInFragment('f') as HTMLFormElement;
-    const submits: boolean[] = [];
-    // Listens after the app's own handler, on the document, as the browser's default action would follow.
-    app.doc.addEventListener('submit', (event) => submits.push(event.defaultPrevented), { once: true });
-    form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
-    expect(submits).toEqual([true]);
-    expect(form.hasAttribute('action')).toBe(false);
-  });
-
   it("keeps an element under a prefixed id when its id is one of the app's own, so no lookup reaches it", async () => {
     const { app } = await buildApp();
     const own = app.input('currentConsultID');
@@ -163,6 +151,70 @@ describe('fragments stay in their box', () => {
     app.placeFragment(region, '<p><font color="#000">first</font></p>');
     app.placeFragment(region, html);
     expect(region.classList.contains('own-colours')).toBe(own);
+  });
+
+  // Each payload once reached past its fragment: navigated the window, opened the top layer, pressed or
+  // pointed at an app control, or stood in for one.
+  it.each([
+    ['an image map', '<img src="/p.png" alt="p" usemap="#m"><map name="m"><area shape="rect" coords="0,0,9,9" href="https://x.test/"></map>',
+      '<img src="/p.png" alt="p">'],
+    ['links inside a picture', '<svg><a href="https://x.test/"><rect width="9" height="9"></rect></a><a xlink:href="https://x.test/"><text>t</text></a></svg>',
+      '<svg><a><rect width="9" height="9"></rect></a><a><text>t</text></a></svg>'],
+    ['an address on any other element', '<svg><image href="https://x.test/i.png"></image></svg><math><mi href="https://x.test/">x</mi></math>',
+      '<svg><image></image></svg><math><mi>x</mi></math>'],
+    ['a command that opens a modal', '<button commandfor="d" command="show-modal">Open</button><dialog id="d" open>modal</dialog>',
+      '<button>Open</button>modal'],
+    ['a popover', '<button popovertarget="p" popovertargetaction="show">Pop</button><div popover="manual" id="p">pop</div>',
+      '<button>Pop</button><div id="p">pop</div>'],
+    ['an interest or anchor target', '<button interestfor="p">i</button><span anchor="logoutButton">a</span>', '<button>i</button><span>a</span>'],
+    ['a label for an app control; one for its own box stays', '<label for="logoutButton">Log out</label><label for="t7">Yours</label><textarea id="t7"></textarea>',
+      '<label>Log out</label><label for="t7">Yours</label><textarea id="t7"></textarea>'],
+    ['a label for an app id it also uses', '<input id="currentConsultID"><label for="currentConsultID">x</label>',
+      '<input id="user-content-currentConsultID"><label>x</label>'],
+    ['a control of an app form', '<button form="register_form" formaction="https://x.test/" formmethod="post">Send</button>', '<button>Send</button>'],
+    ['a form of its own', '<form action="https://x.test/" method="post"><input name="q"><button>Go</button></form>',
+      '<input name="user-content-q"><button>Go</button>'],
+    ['keys and focus of the whole app', '<input accesskey="l" autofocus tabindex="1"><h1 tabindex="-1">T</h1>', '<input><h1>T</h1>'],
+    ['references to app elements; one to its own stays', '<p aria-controls="mainMenu" aria-owns="logoutButton" aria-describedby="q1" id="q1">x</p><input list="states">',
+      '<p aria-describedby="q1" id="q1">x</p><input>'],
+    ['the app\'s own navigation attributes', '<button data-to="mainMenu" data-transition="pop">a</button><button data-back="">b</button>',
+      '<button>a</button><button>b</button>'],
+    ['a refresh, a base address, a style sheet', '<meta http-equiv="refresh" content="0;url=https://x.test/"><base href="https://x.test/"><link rel="stylesheet" href="x">', ''],
+    ['players that go full screen', '<video controls src="/v.mp4"></video><audio controls src="/a.mp3"></audio>', ''],
+    ['text, a picture, a table and a link stay', '<p><b>b</b></p><table><tbody><tr><td><img src="/p.png" alt="p"></td></tr></tbody></table><a href="https://ok.test/">ok</a>',
+      '<p><b>b</b></p><table><tbody><tr><td><img src="/p.png" alt="p"></td></tr></tbody></table><a href="https://ok.test/">ok</a>'],
+  ])('nothing reaches past the fragment: %s', async (_, html, expected) => {
+    const { app } = await buildApp();
+    const region = app.el('CD_Diagnosis');
+    app.placeFragment(region, html);
+    expect(region.innerHTML.replace(/ (target|rel)="[^"]*"/g, '')).toBe(expected);
+  });
+
+  it('an id another fragment on show already uses stays with that one', async () => {
+    const { app } = await buildApp();
+    app.placeFragment(app.el('CD_Diagnosis'), '<textarea id="txtAnswer9"></textarea>');
+    app.placeFragment(app.el('questionContainer'), '<textarea id="txtAnswer9"></textarea><label for="txtAnswer9">a</label>');
+    expect(app.el('questionContainer').innerHTML).toBe('<textarea id="user-content-txtAnswer9"></textarea><label>a</label>');
+    // the region's own earlier content is no other fragment
+    app.placeFragment(app.el('CD_Diagnosis'), '<textarea id="txtAnswer9"></textarea>');
+    expect(app.el('CD_Diagnosis').innerHTML).toBe('<textarea id="txtAnswer9"></textarea>');
+  });
+
+  it('a planted photo viewer is not the app\'s: Back goes the screen\'s way and presses nothing in it', async () => {
+    const { app, fake } = await buildApp({ before: (f) => f.http.on('myconsults', { json: { result: 'NO_DATA' } }) });
+    const pressed: unknown[] = [];
+    app.ops.expose('getDoctorBiography', (...args) => void pressed.push(args));
+    app.screens.show('mainMenu');
+    app.screens.show('login');
+    app.screens.show('loginErrorDialog');
+    app.placeFragment(app.el('loginErrorContent'), '<div class="photo-viewer"><button onclick="getDoctorBiography(1)">Close</button></div>'
+      + '<div class="screen dialog"><header class="bar"><button class="close" onclick="getDoctorBiography(2)">x</button></header></div>');
+    const planted = app.el('loginErrorContent').querySelector('button')!;
+    planted.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(app.screens.current).toBe('login');
+    app.screens.show('loginErrorDialog');
+    expect(fake.back.press()).toBe(true);
+    expect([app.screens.current, pressed]).toEqual(['login', []]);
   });
 
   it.each([
