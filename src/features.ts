@@ -7,6 +7,7 @@ import type { Binder } from './frame/startup';
 import { bindHistory } from './history';
 import { bindPayment } from './payment';
 import { bindPush } from './push';
+import './styles/screens.css';
 
 export { PNRegister } from './push/register';
 
