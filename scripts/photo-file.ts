@@ -7,7 +7,7 @@ import { checkPhoto, samePicture, type PhotoCheck } from '../src/platform/photo-
 export const NOT_A_PICTURE = 'not a picture that can be read';
 
 export async function checkFile(path: string): Promise<PhotoCheck> {
-  let image: sharp.Sharp;
+  let image: ReturnType<typeof sharp>;
   let width: number;
   let height: number;
   try {

@@ -6,6 +6,8 @@ import { basename, extname, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import sharp from 'sharp';
 
+type Sharp = ReturnType<typeof sharp>;
+
 export const SET_DIR = 'photo-set';
 export const SOURCES = '/usr/share/backgrounds/mate/nature';
 /** Sources that are not sharp to begin with: their "ok" variants would not be. */
@@ -103,7 +105,7 @@ function motionBlur({ data, width, height }: Raw, length: number, angle: number)
 const image = ({ data, width, height }: Raw) =>
   sharp(Buffer.from(Uint8Array.from(data, (v) => Math.min(255, Math.max(0, Math.round(v))))), { raw: { width, height, channels: 3 } });
 
-async function fromSharp(s: sharp.Sharp): Promise<Raw> {
+async function fromSharp(s: Sharp): Promise<Raw> {
   const { data, info } = await s.removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
   return { data: Float32Array.from(data), width: info.width, height: info.height };
 }
@@ -126,7 +128,7 @@ export type SetClass = 'ok' | 'blurry' | 'dark' | 'bright' | 'small' | 'borderli
 interface Variant {
   cls: SetClass;
   name: string;
-  make(): Promise<sharp.Sharp | null>;
+  make(): Promise<Sharp | null>;
 }
 
 function variants(raw: Raw, seedName: string): Variant[] {

@@ -75,6 +75,7 @@ export function createApp(platform: Platform, root: HTMLElement, settings: Setti
       geo: initialGeo(),
       history: initialHistory(),
       push: initialPush(),
+      photoChecks: new Map(),
     },
     lazy: {
       payment: lazy(() => import('./payment/api'), platform.faults),

@@ -1,3 +1,4 @@
+import type { PhotoCheck } from './platform/photo-check';
 import type { GeoState, InsuranceState } from './account/state';
 import type { PictureState, PromoState, WizardState } from './consult/state';
 import type { H } from './frame/dom';
@@ -44,6 +45,8 @@ export interface AppState {
   geo: GeoState;
   history: HistoryState;
   push: PushState;
+  /** The photo check of each consult photo, by its text (pictures the capture could not check have none). */
+  photoChecks: Map<string, PhotoCheck>;
 }
 
 export interface App {

@@ -9,8 +9,10 @@ export const PHOTO_LIMITS = {
   minLongSide: 800,
   /** The sharpest tiles' detail below this is `blurry` (see `sharpness`). */
   minSharpness: 2.65,
-  /** Highlights (the 99th percentile of luma) below this are `dark`... */
+  /** Dim highlights (the 99th percentile of luma below this)... */
   darkHighlight: 145,
+  /** ...with a mean luma below this are `dark` (a flat mid-tone picture has dim highlights too)... */
+  dimMean: 100,
   /** ...and so is a mean luma below this, whatever the highlights. */
   darkMean: 30,
   /** A share of pixels at `clippedLuma` or above beyond this is `bright`. */
@@ -168,7 +170,8 @@ const round = (value: number, digits = 2) => Math.round(value * 10 ** digits) / 
 export function problemsOf(m: PhotoMeasures): PhotoProblem[] {
   const problems: PhotoProblem[] = [];
   if (m.sharpness < PHOTO_LIMITS.minSharpness) problems.push('blurry');
-  if (m.highlight < PHOTO_LIMITS.darkHighlight || m.meanLuma < PHOTO_LIMITS.darkMean) problems.push('dark');
+  const dim = m.highlight < PHOTO_LIMITS.darkHighlight && m.meanLuma < PHOTO_LIMITS.dimMean;
+  if (dim || m.meanLuma < PHOTO_LIMITS.darkMean) problems.push('dark');
   if (m.clipped > PHOTO_LIMITS.brightClipped) problems.push('bright');
   if (Math.max(m.sourceWidth, m.sourceHeight) < PHOTO_LIMITS.minLongSide) problems.push('small');
   return problems;

@@ -18,8 +18,9 @@ async function atPhotoStep(photos: string[] = []) {
 }
 
 const shown = (app: App) => [...app.el('image_wrapper').querySelectorAll('img')].map((img) => img.getAttribute('src'));
+/** "Replace" reads "Retake" on a flagged photo. */
 const entryButton = (app: App, n: number, label: 'Replace' | 'Delete') =>
-  [...app.el('image_wrapper').children][n].querySelector<HTMLButtonElement>(`button[aria-label^="${label}"]`)!;
+  [...app.el('image_wrapper').children][n].querySelector<HTMLButtonElement>(`.picture-actions button:${label === 'Delete' ? 'last' : 'first'}-child`)!;
 
 describe('capturing photos', () => {
   it.each([
