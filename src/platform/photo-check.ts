@@ -28,6 +28,8 @@ const GRID = { columns: 16, rows: 12 } as const;
 const TOP_TILES = 6;
 /** Tiles flatter than this (luma standard deviation) hold no detail to judge: sky, a wall, plain skin. */
 const FLAT_TILE = 3;
+/** Every other pixel of every other row is enough to judge detail and light, at a quarter of the time. */
+const STEP = 2;
 
 export interface Pixels {
   /** Row-major samples, `channels` per pixel (RGB or RGBA), 0 to 255. */
@@ -62,10 +64,41 @@ export interface PhotoCheck {
 /** Rec. 601 luma of every pixel. */
 function lumaOf({ data, width, height, channels }: Pixels): Float32Array {
   const luma = new Float32Array(width * height);
-  for (let i = 0, p = 0; i < luma.length; i++, p += channels) {
-    luma[i] = 0.299 * data[p] + 0.587 * data[p + 1] + 0.114 * data[p + 2];
-  }
+  for (let i = 0, p = 0; i < luma.length; i++, p += channels) luma[i] = 0.299 * data[p] + 0.587 * data[p + 1] + 0.114 * data[p + 2];
   return luma;
+}
+
+interface Levels {
+  histogram: Uint32Array;
+  /** Pixels counted. */
+  count: number;
+  sum: number;
+  /** The hash's 9 x 8 cell sums and their pixel counts. */
+  cells: Float64Array;
+  counts: Float64Array;
+}
+
+/** The light levels, from every other pixel of every other row: a picture's levels do not need them all. */
+function levelsOf(luma: Float32Array, width: number, height: number): Levels {
+  const histogram = new Uint32Array(256);
+  const cells = new Float64Array(72);
+  const counts = new Float64Array(72);
+  const column = new Uint8Array(width);
+  for (let x = 0; x < width; x++) column[x] = Math.min(8, Math.floor((x * 9) / width));
+  let sum = 0;
+  let count = 0;
+  for (let y = 0; y < height; y += STEP) {
+    const row = Math.min(7, Math.floor((y * 8) / height)) * 9;
+    for (let x = 0, i = y * width; x < width; x += STEP, i += STEP) {
+      const v = luma[i];
+      histogram[(v + 0.5) | 0]++;
+      sum += v;
+      cells[row + column[x]] += v;
+      counts[row + column[x]]++;
+      count++;
+    }
+  }
+  return { histogram, count, sum, cells, counts };
 }
 
 /** Mean squared second difference along four directions per tile; a tile's figure is its weakest direction. */
@@ -78,9 +111,9 @@ function sharpnessOf(luma: Float32Array, width: number, height: number): number 
       const x0 = Math.max(1, Math.floor((column * width) / GRID.columns));
       const x1 = Math.min(width - 1, Math.floor(((column + 1) * width) / GRID.columns));
       let h = 0, v = 0, d1 = 0, d2 = 0, sum = 0, squares = 0, n = 0;
-      for (let y = y0; y < y1; y++) {
+      for (let y = y0; y < y1; y += STEP) {
         let i = y * width + x0;
-        for (let x = x0; x < x1; x++, i++) {
+        for (let x = x0; x < x1; x += STEP, i += STEP) {
           const c = 2 * luma[i];
           const a = luma[i - 1] + luma[i + 1] - c;
           const b = luma[i - width] + luma[i + width] - c;
@@ -108,26 +141,13 @@ function sharpnessOf(luma: Float32Array, width: number, height: number): number 
   return top.reduce((s, t) => s + t, 0) / top.length;
 }
 
-/** Difference hash: 9 x 8 box means, one bit per neighbour pair that grows brighter to the right. */
-function hashOf(luma: Float32Array, width: number, height: number): string {
-  const cells = new Float64Array(72);
-  const counts = new Float64Array(72);
-  for (let y = 0; y < height; y++) {
-    const row = Math.min(7, Math.floor((y * 8) / height));
-    for (let x = 0; x < width; x++) {
-      const cell = row * 9 + Math.min(8, Math.floor((x * 9) / width));
-      cells[cell] += luma[y * width + x];
-      counts[cell]++;
-    }
-  }
+/** Difference hash: 9 x 8 cell means, one bit per neighbour pair that grows brighter to the right. */
+function hashOf({ cells, counts }: Levels): string {
+  const mean = (i: number) => cells[i] / Math.max(1, counts[i]);
   let hex = '';
   for (let row = 0; row < 8; row++) {
     let byte = 0;
-    for (let column = 0; column < 8; column++) {
-      const i = row * 9 + column;
-      const brighter = cells[i + 1] / Math.max(1, counts[i + 1]) > cells[i] / Math.max(1, counts[i]);
-      byte = (byte << 1) | (brighter ? 1 : 0);
-    }
+    for (let cell = row * 9; cell < row * 9 + 8; cell++) byte = (byte << 1) | (mean(cell + 1) > mean(cell) ? 1 : 0);
     hex += byte.toString(16).padStart(2, '0');
   }
   return hex;
@@ -136,13 +156,9 @@ function hashOf(luma: Float32Array, width: number, height: number): string {
 export function measurePhoto(pixels: Pixels, source: { width: number; height: number }): PhotoMeasures {
   const { width, height } = pixels;
   const luma = lumaOf(pixels);
-  const histogram = new Uint32Array(256);
-  let sum = 0;
-  for (const y of luma) {
-    histogram[Math.min(255, Math.round(y))]++;
-    sum += y;
-  }
-  const count = Math.max(1, luma.length);
+  const levels = levelsOf(luma, width, height);
+  const { histogram, sum } = levels;
+  const count = Math.max(1, levels.count);
   let seen = 0;
   let highlight = 255;
   for (let level = 0; level < 256; level++) {
@@ -161,7 +177,7 @@ export function measurePhoto(pixels: Pixels, source: { width: number; height: nu
     meanLuma: round(sum / count),
     highlight,
     clipped: round(clipped / count, 4),
-    hash: hashOf(luma, width, height),
+    hash: hashOf(levels),
   };
 }
 
