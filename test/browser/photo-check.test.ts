@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LOOKS_GOOD, PROBLEM_SENTENCES } from '../../src/frame/photo-verdict';
-import { acceptTerms, answerDialog, inputValue, logIn, openApp, untilIdle, useStack, waitForScreen, type Stack } from './harness';
+import { answerDialog, openApp, toPhotoStep, untilIdle, useStack, waitForScreen, type Stack } from './harness';
 
 // Real photographs through the capture worker and its check, at phone size (390 x 844).
 
@@ -14,16 +14,6 @@ useStack((s, b) => ([stack, browser] = [s, b]));
 const fixture = (name: string) => ({ name, mimeType: 'image/jpeg', buffer: readFileSync(`test/fixtures/photos/${name}`) });
 const GOOD = fixture('ok-twowings-q92.jpg');
 const BLURRED = fixture('blurry-dune-gauss3.jpg');
-
-async function toPhotoStep(page: Page): Promise<void> {
-  await logIn(page);
-  await acceptTerms(page);
-  await page.locator('#skipPromoButton').click();
-  await waitForScreen(page, 'diagnosisStep0');
-  await expect.poll(() => inputValue(page, 'doctor_d')).toBe('1');
-  await page.locator('#nextStep0').click();
-  await waitForScreen(page, 'diagnosisStep1');
-}
 
 async function fromLibrary(page: Page, file: ReturnType<typeof fixture>, entries: number): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
