@@ -25,6 +25,8 @@ export interface PhotoFigures {
   sourceBytes: number;
   nativeBase64: boolean;
   project: PathFigures;
+  /** The same worker with the photo check left out: the yardstick of what the check adds. */
+  unchecked: PathFigures;
   baseline: PathFigures;
 }
 
@@ -99,8 +101,10 @@ async function photo(width: number, height: number): Promise<Blob> {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+type Path = 'project' | 'unchecked' | 'baseline';
+
 interface Span {
-  path: 'project' | 'baseline';
+  path: Path;
   start: number;
   end: number;
 }
@@ -110,17 +114,23 @@ window.benchCapture = async (options) => {
   const { settings, output } = options;
   const paths = {
     project: () => capture({ file, ...settings }),
+    unchecked: () => capture({ file, ...settings, check: false }),
     baseline: () => baseline({ file, width: output.width, height: output.height, quality: settings.quality / 100 }),
   };
-  const results = { project: { times: [] as number[], base64: '' }, baseline: { times: [] as number[], base64: '' } };
+  const results = {
+    project: { times: [] as number[], base64: '' },
+    unchecked: { times: [] as number[], base64: '' },
+    baseline: { times: [] as number[], base64: '' },
+  };
   const spans: Span[] = [];
   const tasks: PerformanceEntry[] = [];
   const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
   observer.observe({ type: 'longtask' });
   await pause(100); // lets the picture's own drawing and encoding tasks go by
   for (let round = 0; round < options.warmup + options.runs; round++) {
-    // Alternating who goes first keeps order effects (caches, GC debt) out of the ratio.
-    const order = round % 2 ? (['baseline', 'project'] as const) : (['project', 'baseline'] as const);
+    // Turning who goes first keeps order effects (caches, GC debt) out of the ratios.
+    const all: Path[] = ['project', 'unchecked', 'baseline'];
+    const order = [...all.slice(round % 3), ...all.slice(0, round % 3)];
     for (const path of order) {
       const start = performance.now();
       const base64 = await paths[path]();
@@ -135,14 +145,14 @@ window.benchCapture = async (options) => {
   tasks.push(...observer.takeRecords());
   observer.disconnect();
 
-  const longest = (path: Span['path']) =>
+  const longest = (path: Path) =>
     Math.max(
       0,
       ...tasks
         .filter((t) => spans.some((s) => s.path === path && t.startTime < s.end && t.startTime + t.duration > s.start))
         .map((t) => t.duration),
     );
-  const figures = (path: Span['path']): PathFigures => {
+  const figures = (path: Path): PathFigures => {
     const { times, base64 } = results[path];
     return { times, base64Chars: base64.length, bytes: atob(base64).length, longestTask: longest(path) };
   };
@@ -150,6 +160,7 @@ window.benchCapture = async (options) => {
     sourceBytes: file.size,
     nativeBase64: typeof (new Uint8Array(0) as Uint8Array & { toBase64?: unknown }).toBase64 === 'function',
     project: figures('project'),
+    unchecked: figures('unchecked'),
     baseline: figures('baseline'),
   };
 };

@@ -13,6 +13,7 @@ const STARTUP_ROUNDS = 15;
 const STARTUP_TARGET = 0.3;
 const PHOTO_RUNS = 11;
 const PHOTO_TARGET = 1.15;
+const CHECK_TARGET = 1.25;
 const LONG_TASK_MS = 50;
 const ENCODING_TARGET = 1.1;
 
@@ -59,6 +60,34 @@ function table(rows: Row[]): string {
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.map(line)].join('\n');
 }
 
+function photoRows(photo: Awaited<ReturnType<typeof photoFigures>>): Row[] {
+  const photoMs = median(photo.project.times);
+  const bareMs = median(photo.baseline.times);
+  const uncheckedMs = median(photo.unchecked.times);
+  return [
+    row(`Photo capture, per photo (median of ${PHOTO_RUNS})`, 'ms', photoMs, bareMs, 'bare primitives', {
+      text: `<= ${PHOTO_TARGET.toFixed(2)} x`,
+      pass: photoMs / bareMs <= PHOTO_TARGET,
+    }),
+    row(`Photo check, per photo (median of ${PHOTO_RUNS})`, 'ms', photoMs, uncheckedMs, 'capture without the check', {
+      text: `<= ${CHECK_TARGET.toFixed(2)} x`,
+      pass: photoMs / uncheckedMs <= CHECK_TARGET,
+    }),
+    row('Photo capture, longest main-thread task', 'task', photo.project.longestTask, photo.baseline.longestTask, 'bare primitives', {
+      text: `none over ${LONG_TASK_MS} ms`,
+      pass: photo.project.longestTask <= LONG_TASK_MS,
+    }),
+    row('Photo capture, output JPEG', 'bytes', photo.project.bytes, photo.baseline.bytes, 'bare primitives'),
+  ];
+}
+
+/** `npm run bench -- --photo`: the photo rows alone (about half a minute), printed, nothing written. */
+async function photoOnly(): Promise<void> {
+  const photo = await photoFigures(PHOTO_RUNS, 1);
+  console.log(table(photoRows(photo)));
+  console.log(`\nPhoto: a ${PHOTO.width} x ${PHOTO.height} JPEG of ${(photo.sourceBytes / 1024 / 1024).toFixed(1)} MB, in Chromium ${photo.browser}.`);
+}
+
 async function main(): Promise<void> {
   // Node's row first, while no build or browser competes for the CPU.
   const encoding = encodingFigures();
@@ -77,9 +106,6 @@ async function main(): Promise<void> {
   const [appMs, eraMs, blankMs] = [median(usable('app')), median(usable('era')), median(usable('blank'))];
   const liftedMs = median(startup.runs.app.map((r) => r.lifted ?? Number.NaN));
 
-  const photoMs = median(photo.project.times);
-  const bareMs = median(photo.baseline.times);
-  const photoRatio = photoMs / bareMs;
   const encodingRatio = encoding.project / encoding.baseline;
   const rows: Row[] = [
     row('Start-up bytes (gzip)', 'bytes', sizes.startup, sizes.budget, 'budget', {
@@ -93,15 +119,7 @@ async function main(): Promise<void> {
     row('Start-up, home screen usable', 'ms', appMs, blankMs, 'blank page'),
     row('Start-up, quick start overlay lifted', 'ms', liftedMs, null, 'against the stand-in service'),
     row('Geocoder chunk (gzip)', 'bytes', sizes.geocoder, sizes.atlas, 'raw states-10m.json'),
-    row(`Photo capture, per photo (median of ${PHOTO_RUNS})`, 'ms', photoMs, bareMs, 'bare primitives', {
-      text: `<= ${PHOTO_TARGET.toFixed(2)} x`,
-      pass: photoRatio <= PHOTO_TARGET,
-    }),
-    row('Photo capture, longest main-thread task', 'task', photo.project.longestTask, photo.baseline.longestTask, 'bare primitives', {
-      text: `none over ${LONG_TASK_MS} ms`,
-      pass: photo.project.longestTask <= LONG_TASK_MS,
-    }),
-    row('Photo capture, output JPEG', 'bytes', photo.project.bytes, photo.baseline.bytes, 'bare primitives'),
+    ...photoRows(photo),
     row('Request encoding, consult body', 'ms', encoding.project, encoding.baseline, 'encodeURIComponent', {
       text: `<= ${ENCODING_TARGET.toFixed(2)} x`,
       pass: encodingRatio <= ENCODING_TARGET,
@@ -128,7 +146,7 @@ async function main(): Promise<void> {
   );
   const details = {
     startup,
-    photo: { ...PHOTO, sourceBytes: photo.sourceBytes, browser: photo.browser, project: photo.project, baseline: photo.baseline },
+    photo: { ...PHOTO, sourceBytes: photo.sourceBytes, browser: photo.browser, project: photo.project, unchecked: photo.unchecked, baseline: photo.baseline },
     encoding,
     node: process.versions.node,
   };
@@ -142,7 +160,7 @@ const limit = setTimeout(() => {
 }, LIMIT_MS);
 limit.unref();
 
-main().then(
+(process.argv.includes('--photo') ? photoOnly() : main()).then(
   () => clearTimeout(limit),
   (error: unknown) => {
     console.error('bench failed:', error instanceof Error ? error.message : error);

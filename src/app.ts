@@ -77,6 +77,7 @@ export function createApp(platform: Platform, root: HTMLElement, settings: Setti
       logout: initialLogout(),
       history: initialHistory(),
       push: initialPush(),
+      photoChecks: new Map(),
     },
     lazy: {
       payment: lazy(() => import('./payment/api'), platform.faults),

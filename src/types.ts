@@ -1,3 +1,4 @@
+import type { PhotoCheck } from './platform/photo-check';
 import type { GeoState, InsuranceState, LogoutState } from './account/state';
 import type { PictureState, PromoState, WizardState } from './consult/state';
 import type { H } from './frame/dom';
@@ -45,6 +46,8 @@ export interface AppState {
   logout: LogoutState;
   history: HistoryState;
   push: PushState;
+  /** The photo check of each consult photo, by its text (pictures the capture could not check have none). */
+  photoChecks: Map<string, PhotoCheck>;
 }
 
 /** The photo on show: its own close, held by the app, so nothing placed in the page stands in for it. */

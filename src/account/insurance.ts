@@ -1,7 +1,9 @@
 import type { App } from '../types';
 import { CAPTURE_SETTINGS, onFail } from '../frame/capture';
+import { CARD_SENTENCES, qualityText, verdictNotice } from '../frame/photo-verdict';
 import { messageOf } from '../platform/faults';
 import type { PictureSource } from '../platform/camera';
+import type { PhotoCheck } from '../platform/photo-check';
 import uploadIcon from './upload-icon.svg';
 
 export type Side = 'front' | 'back';
@@ -34,12 +36,29 @@ export function onUploadInsuranceConfirm(app: App, option: number): void {
 
 export function getPictureInsurance(app: App, source: PictureSource): void {
   app.platform.camera.capture({ ...CAPTURE_SETTINGS, source }).then(
-    (imageData) => onSuccessInsurance(app, imageData),
+    ({ base64, check }) => onSuccessInsurance(app, base64, check),
     (error: unknown) => onFail(app, messageOf(error)),
   );
 }
 
-export function onSuccessInsurance(app: App, imageData: string): void {
+/** The verdict on a side's picture beside it, and as the description of its upload button; none without a check. */
+function showVerdict(app: App, side: Side, check: PhotoCheck | undefined): void {
+  const block = app.el(`${BLOCK[side]}_card`);
+  const img = picture(app, side);
+  const upload = app.el(`${BLOCK[side]}_upload`);
+  const id = `${BLOCK[side]}_verdict`;
+  block.querySelector('.photo-verdict')?.remove();
+  upload.setAttribute('aria-describedby', `${BLOCK[side]}_caption`);
+  if (!check) {
+    delete img.dataset.quality;
+    return;
+  }
+  img.dataset.quality = qualityText(check.problems);
+  block.append(verdictNotice(app, check.problems, id, CARD_SENTENCES));
+  upload.setAttribute('aria-describedby', `${BLOCK[side]}_caption ${id}`);
+}
+
+export function onSuccessInsurance(app: App, imageData: string, check?: PhotoCheck): void {
   const side = app.state.insurance.currentSide;
   if (!side) return;
   const img = picture(app, side);
@@ -55,6 +74,7 @@ export function onSuccessInsurance(app: App, imageData: string): void {
   img.classList.add('taken');
   img.alt = app.el(`${BLOCK[side]}_caption`).textContent ?? '';
   setButtonLabel(app, side, 'Replace');
+  showVerdict(app, side, check);
   store(app, side, imageData);
 }
 
@@ -66,6 +86,7 @@ export function pictureInsuranceRemove(app: App, side: Side): void {
   img.classList.remove('taken');
   img.alt = '';
   setButtonLabel(app, side, 'Upload');
+  showVerdict(app, side, undefined);
 }
 
 /** After a registration: both sides empty, whatever they held. */

@@ -38,6 +38,7 @@ export function bindConsult(app: App): void {
   on('tpFromCameraBtn', () => getPicture(app));
   on('tpFromAlbumBtn', () => getPicture(app, 'library'));
   on('pictureTipsToggle', () => operatePictureTips(app));
+  on('pictureTipsButton', () => operatePictureTips(app));
 
   on('nextStep2', () => goToStep(app, 3));
   app.on('chkFillInfo', 'change', (event) => setFormInfoHolderStatus(app, (event.target as HTMLInputElement).value));

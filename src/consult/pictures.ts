@@ -2,8 +2,10 @@ import type { App, ElementId } from '../types';
 import { CAPTURE_SETTINGS, onFail } from '../frame/capture';
 import { guard } from '../frame/guard';
 import { photoButton } from '../frame/photo-viewer';
+import { problemsInSet, qualityText, verdictNotice } from '../frame/photo-verdict';
 import { messageOf } from '../platform/faults';
-import type { CaptureOptions, PictureSource } from '../platform/camera';
+import type { CaptureOptions, Picture, PictureSource } from '../platform/camera';
+import type { PhotoCheck, PhotoProblem } from '../platform/photo-check';
 
 const MAX_PICTURES = 5;
 const MIN_PICTURES = 3;
@@ -22,7 +24,7 @@ export function getPicture(app: App, sourceType?: PictureSource): void {
     return;
   }
   const options: CaptureOptions = { ...CAPTURE_SETTINGS, source: sourceType ?? 'camera' };
-  let capture: Promise<string>;
+  let capture: Promise<Picture>;
   try {
     capture = app.platform.camera.capture(options);
   } catch (error) {
@@ -31,13 +33,15 @@ export function getPicture(app: App, sourceType?: PictureSource): void {
     return;
   }
   capture.then(
-    (imageData) => guarded(app, () => onSuccess(app, imageData)),
+    ({ base64, check }) => guarded(app, () => onSuccess(app, base64, check)),
     (error: unknown) => guarded(app, () => onFail(app, messageOf(error))),
   );
 }
 
-export function onSuccess(app: App, imageData: string): void {
+/** `check` is what the capture found in the picture, where it could look. */
+export function onSuccess(app: App, imageData: string, check?: PhotoCheck): void {
   const pictures = app.state.pictures;
+  if (check) app.state.photoChecks.set(imageData, check);
   if (pictures.uPicsIndex > -1) {
     pictures.uPicsArray[pictures.uPicsIndex] = imageData;
     pictures.uPicsIndex = -1;
@@ -82,6 +86,7 @@ export function operatePictureTips(app: App): void {
   const tips = app.el('pictureTips');
   const hiding = tipsShown(app);
   app.el('pictureTipsToggle').textContent = hiding ? 'show' : 'hide';
+  app.el('pictureTipsButton').setAttribute('aria-expanded', String(!hiding));
   tips.dataset.shown = String(!hiding);
   tips.classList.remove('tips-opening', 'tips-closing');
   void tips.offsetWidth; // restart the animation
@@ -94,15 +99,27 @@ export function operatePictureTips(app: App): void {
   });
 }
 
-function entry(app: App, photo: string, position: number, n: number): HTMLElement {
+/** `problems` is undefined for a photo the capture could not check: it shows no verdict. */
+function entry(app: App, photo: string, position: number, n: number, problems: PhotoProblem[] | undefined): HTMLElement {
   const { h } = app;
-  const replace = h('button', { type: 'button', class: 'button small', text: 'Replace', 'aria-label': `Replace photo ${n}` });
+  // A flagged photo is one to take again.
+  const action = problems?.length ? 'Retake' : 'Replace';
+  const replace = h('button', { type: 'button', class: 'button small', text: action, 'aria-label': `${action} photo ${n}` });
   const remove = h('button', { type: 'button', class: 'button small', text: 'Delete', 'aria-label': `Delete photo ${n}` });
   app.on(replace, 'click', () => pictureReplace(app, position));
   app.on(remove, 'click', () => pictureRemove(app, position));
-  return h('div', { class: 'picture-entry', role: 'listitem' },
-    photoButton(app, h('img', { src: `data:image/jpeg;base64,${photo}`, alt: `Photo ${n}`, class: 'picture-thumb' }), `View photo ${n}`),
-    h('div', { class: 'picture-actions' }, replace, remove));
+  const view = photoButton(app, h('img', { src: `data:image/jpeg;base64,${photo}`, alt: `Photo ${n}`, class: 'picture-thumb' }), `View photo ${n}`);
+  const item = h('div', { class: 'picture-entry', role: 'listitem' }, view);
+  const body = h('div', { class: 'picture-body' });
+  if (problems) {
+    const id = `photo-verdict-${n}`;
+    item.dataset.quality = qualityText(problems);
+    for (const described of [item, view, replace]) described.setAttribute('aria-describedby', id);
+    body.append(verdictNotice(app, problems, id));
+  }
+  body.append(h('div', { class: 'picture-actions' }, replace, remove));
+  item.append(body);
+  return item;
 }
 
 export function renderPictures(app: App, target: ElementId): void {
@@ -114,8 +131,11 @@ export function renderPictures(app: App, target: ElementId): void {
   const entries = [...wrapper.children];
   const at = active && wrapper.contains(active) ? entries.findIndex((e) => e.contains(active)) : -1;
   const which = at === -1 ? -1 : [...entries[at].querySelectorAll('button')].indexOf(active as HTMLButtonElement);
+  const checks = app.state.photoChecks;
+  for (const photo of checks.keys()) if (!photos.includes(photo)) checks.delete(photo);
+  const problems = problemsInSet(photos, (photo) => checks.get(photo));
   // Identical photos act on the first of them.
-  wrapper.replaceChildren(...photos.map((photo, i) => entry(app, photo, photos.indexOf(photo), i + 1)));
+  wrapper.replaceChildren(...photos.map((photo, i) => entry(app, photo, photos.indexOf(photo), i + 1, problems[i])));
   if (at !== -1) {
     const same = wrapper.children[at]?.querySelectorAll<HTMLElement>('button')[Math.max(which, 0)];
     (same ?? app.el('tpFromCameraBtn')).focus();

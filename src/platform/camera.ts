@@ -1,3 +1,5 @@
+import type { PhotoCheck } from './photo-check';
+
 export type PictureSource = 'camera' | 'library';
 
 export interface CaptureOptions {
@@ -10,10 +12,15 @@ export interface CaptureOptions {
   source: PictureSource;
 }
 
+/** A captured picture: base64 JPEG (no "data:" prefix), and the photo check of its pixels where it ran. */
+export interface Picture {
+  base64: string;
+  check?: PhotoCheck;
+}
+
 export interface Camera {
-  /** Resolves with base64 JPEG (no "data:" prefix); rejects with an Error whose message the app shows,
-   *  exactly "no image selected" when the user cancels. */
-  capture(options: CaptureOptions): Promise<string>;
+  /** Rejects with an Error whose message the app shows, exactly "no image selected" when the user cancels. */
+  capture(options: CaptureOptions): Promise<Picture>;
 }
 
 export const NO_IMAGE_SELECTED = 'no image selected';

@@ -80,7 +80,8 @@ function photos(h: H) {
     h('div', { class: 'tips-head' },
       h('h3', { text: 'Instructions' }),
       // Only the redraw operates it; the user never sees it.
-      h('button', { id: 'pictureTipsToggle', type: 'button', class: 'tips-toggle', tabindex: -1, 'aria-hidden': 'true', text: 'hide' })),
+      h('button', { id: 'pictureTipsToggle', type: 'button', class: 'tips-toggle', tabindex: -1, 'aria-hidden': 'true', text: 'hide' }),
+      h('button', { id: 'pictureTipsButton', type: 'button', class: 'button small', 'aria-expanded': 'true', 'aria-controls': 'pictureTips', text: 'Photo tips' })),
     h('div', { id: 'pictureTips', class: 'picture-tips' },
       h('ul', {},
         h('li', {}, 'Please, ', h('b', { text: 'ONE' }), ' skin problem per consult.'),
@@ -230,7 +231,7 @@ export const consultIds = {
   AidCodeSeleccion: 'div', diagnosisStep0Button: 'a', diagnosisStep0: 'section', nextStep0: 'button',
   doctor_d: 'select', doctor_price: 'div', totalAmount_d: 'b', doctorProfileSmallWrapper: 'div',
   diagnosisStep1Button: 'a', doctorProfileButton: 'a', diagnosisStep1: 'section', diagnosisStep1Back: 'button',
-  nextStep1: 'button', pictureTipsToggle: 'button', pictureTips: 'div', image_wrapper: 'div',
+  nextStep1: 'button', pictureTipsToggle: 'button', pictureTipsButton: 'button', pictureTips: 'div', image_wrapper: 'div',
   diagnosisStep2Button: 'a', tpFromCameraBtn: 'button', tpFromAlbumBtn: 'button', diagnosisStep2: 'section',
   nextStep2: 'button', howlong: 'select', symptoms: 'textarea', allergies: 'textarea', diagnosisStep3Button: 'a',
   diagnosisStep3ReverseButton: 'a', diagnosisStep3: 'section', chkFillInfo: 'fieldset', RBholder: 'input',

@@ -41,7 +41,7 @@ describe('photos by keyboard', () => {
     page.on('filechooser', (chooser) => choosers.push(chooser));
     const ways: string[] = [];
     for (const wait of [0, 5500, 0, 5500, 0]) {
-      await page.locator('#image_wrapper').getByRole('button', { name: 'Replace photo 1' }).focus();
+      await page.locator('#image_wrapper').getByRole('button', { name: /^(Replace|Retake) photo 1$/ }).focus();
       await page.keyboard.press('Enter');
       await page.getByRole('alertdialog', { name: 'Replace Picture' }).waitFor();
       // A browser opens a chooser only within 5 s of a user action, and Escape is none.

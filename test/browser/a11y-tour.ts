@@ -9,8 +9,13 @@ export type Stop = (name: string) => Promise<void>;
 
 export async function addPhoto(page: Page, rgb?: string): Promise<void> {
   const count = await page.locator('#image_wrapper img').count();
+  // The test's click scrolls the screen to bring the fixed footer's button into view, which a tap does not:
+  // the screen is put back where the patient had it.
+  const screen = page.locator('#diagnosisStep1');
+  const top = await screen.evaluate((el) => el.scrollTop);
   await pick(page, () => page.locator('#tpFromAlbumBtn').click(), rgb);
   await expect.poll(() => page.locator('#image_wrapper img').count()).toBe(count + 1);
+  await screen.evaluate((el, at) => (el.scrollTop = at), top);
 }
 
 async function closeDialogScreen(page: Page, id: string, back: string): Promise<void> {
@@ -198,7 +203,8 @@ export async function tour(page: Page, stack: Stack, onStop: Stop): Promise<void
   await stop('photo viewer');
   await page.keyboard.press('Escape');
   await page.locator('.photo-viewer').waitFor({ state: 'detached' });
-  await page.locator('#image_wrapper .picture-entry').first().getByRole('button', { name: /^Replace/ }).click();
+  // "Replace" reads "Retake" on a flagged photo.
+  await page.locator('#image_wrapper .picture-entry').first().getByRole('button', { name: /^(Replace|Retake)/ }).click();
   await page.getByRole('alertdialog').waitFor();
   await stop('Replace Picture message box');
   await pick(page, () => answerDialog(page, 'Camera'), 'rgb(230,220,40)');

@@ -18,8 +18,9 @@ const text = async (page: Page, id: string) => (await page.locator(`#${id}`).tex
 const visible = (page: Page, id: string) => page.locator(`#${id}`).isVisible();
 const thumbnails = (page: Page) => page.locator('#image_wrapper img');
 
+/** "Replace" reads "Retake" on a photo the check flags. */
 const entryButton = (page: Page, n: number, label: 'Replace' | 'Delete') =>
-  page.locator('#image_wrapper .picture-entry').nth(n).getByRole('button', { name: new RegExp(`^${label}`) });
+  page.locator('#image_wrapper .picture-entry').nth(n).getByRole('button', { name: new RegExp(`^${label === 'Replace' ? '(Replace|Retake)' : label}`) });
 
 /** The average colour of a shown thumbnail, to tell the photos apart after the capture re-encoded them. */
 const shade = (page: Page, n: number) => thumbnails(page).nth(n).evaluate(async (img: HTMLImageElement) => {

@@ -162,6 +162,17 @@ export async function acceptTerms(page: Page): Promise<void> {
   await waitForScreen(page, 'promoCodeStep');
 }
 
+/** The demo patient, logged in, without a code and with the preselected doctor, on the photo step. */
+export async function toPhotoStep(page: Page): Promise<void> {
+  await logIn(page);
+  await acceptTerms(page);
+  await page.locator('#skipPromoButton').click();
+  await waitForScreen(page, 'diagnosisStep0');
+  await expect.poll(() => inputValue(page, 'doctor_d')).toBe('1');
+  await page.locator('#nextStep0').click();
+  await waitForScreen(page, 'diagnosisStep1');
+}
+
 /** A photo as the phone's library would hand it over: a JPEG of one colour. */
 export async function photoFile(page: Page, rgb = 'rgb(200,120,110)'): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
   const base64 = await page.evaluate((colour) => {

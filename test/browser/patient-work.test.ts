@@ -5,7 +5,7 @@ import { hashPassword } from '../../server/passwords';
 import { OFFLINE_NOTICE } from '../../src/frame/offline';
 import { centsIn, PERCENT_ROWS, type PricedRow } from '../helpers/pricing-table';
 import {
-  acceptTerms, answerDialog, describeProblem, inputValue, logIn, openApp, pick, showByLink, useStack, waitForScreen, type Stack,
+  acceptTerms, answerDialog, describeProblem, inputValue, logIn, openApp, pick, showByLink, toPhotoStep, useStack, waitForScreen, type Stack,
 } from './harness';
 
 // What confuses a patient or loses their work: sums that do not add up, consults left behind by going back,
@@ -38,17 +38,6 @@ beforeAll(async () => {
 });
 
 const text = async (page: Page, id: string) => (await page.locator(`#${id}`).textContent()) ?? '';
-
-/** The demo patient, logged in, without a code and with the preselected doctor, on the photo step. */
-async function toPhotoStep(page: Page): Promise<void> {
-  await logIn(page);
-  await acceptTerms(page);
-  await page.locator('#skipPromoButton').click();
-  await waitForScreen(page, 'diagnosisStep0');
-  await expect.poll(() => inputValue(page, 'doctor_d')).toBe('1');
-  await page.locator('#nextStep0').click();
-  await waitForScreen(page, 'diagnosisStep1');
-}
 
 /** From the photo step through the problem to the details, submitted: the order summary shows. */
 async function photosAndSubmit(page: Page, details: (page: Page) => Promise<void>): Promise<void> {

@@ -1,7 +1,7 @@
 import type { Platform } from '../../src/platform';
 import type { DeviceBack } from '../../src/platform/back';
 import type { FaultSink } from '../../src/platform/faults';
-import type { CaptureOptions } from '../../src/platform/camera';
+import type { CaptureOptions, Picture } from '../../src/platform/camera';
 import type { GeocoderResult, GeocoderStatus, ReverseGeocoder } from '../../src/platform/geocoder';
 import type { Http, HttpRequest, HttpResult } from '../../src/platform/http';
 import type { PageLeave } from '../../src/platform/leave';
@@ -185,15 +185,15 @@ export class FakeLeave implements PageLeave {
 
 export class FakeCamera {
   readonly requests: CaptureOptions[] = [];
-  private readonly queue: Array<string | Error> = [];
-  private waiting: Array<{ resolve: (s: string) => void; reject: (e: Error) => void }> = [];
+  private readonly queue: Array<Picture | Error> = [];
+  private waiting: Array<{ resolve: (p: Picture) => void; reject: (e: Error) => void }> = [];
 
-  /** Pictures (base64) or failures for the next captures. */
-  next(...results: Array<string | Error>): void {
-    this.queue.push(...results);
+  /** Pictures (base64 alone, or with their check) or failures for the next captures. */
+  next(...results: Array<string | Picture | Error>): void {
+    this.queue.push(...results.map((r) => (typeof r === 'string' ? { base64: r } : r)));
     this.flush();
   }
-  capture(options: CaptureOptions): Promise<string> {
+  capture(options: CaptureOptions): Promise<Picture> {
     this.requests.push(options);
     return new Promise((resolve, reject) => {
       this.waiting.push({ resolve, reject });
@@ -204,8 +204,8 @@ export class FakeCamera {
     while (this.waiting.length && this.queue.length) {
       const result = this.queue.shift()!;
       const waiter = this.waiting.shift()!;
-      if (typeof result === 'string') waiter.resolve(result);
-      else waiter.reject(result);
+      if (result instanceof Error) waiter.reject(result);
+      else waiter.resolve(result);
     }
   }
 }

@@ -1,7 +1,7 @@
 // The system camera and photo picker hand over a file; it then goes through the same preparation as a
 // browser's chosen file (upright, fitted, JPEG at the asked quality, no EXIF).
 import { CameraResultType, CameraSource } from '@capacitor/camera';
-import { NO_IMAGE_SELECTED, type Camera } from '../camera';
+import { NO_IMAGE_SELECTED, type Camera, type Picture } from '../camera';
 import { CANNOT_PREPARE, type PictureSettings } from '../web/capture-pipeline';
 import { messageOf } from '../faults';
 import type { NativePlugins } from './plugins';
@@ -12,7 +12,7 @@ const CANCELLED = 'User cancelled photos app';
 export function nativeCamera(
   plugin: NativePlugins['camera'],
   readFile: (webPath: string) => Promise<Blob>,
-  prepare: (file: Blob, settings: PictureSettings) => Promise<string>,
+  prepare: (file: Blob, settings: PictureSettings) => Promise<Picture>,
 ): Camera {
   return {
     async capture({ source, quality, targetWidth, targetHeight }) {

@@ -1,5 +1,5 @@
 // Photo capture through the browser's file chooser, which phones offer as camera or photo library.
-import { NO_IMAGE_SELECTED, type Camera, type CaptureOptions } from '../camera';
+import { NO_IMAGE_SELECTED, type Camera, type CaptureOptions, type Picture } from '../camera';
 import type { Dialogs } from '../dialogs';
 import {
   CANNOT_PREPARE,
@@ -10,11 +10,11 @@ import {
   type PictureSettings,
 } from './capture-pipeline';
 
-type Prepare = (file: Blob, settings: PictureSettings) => Promise<string>;
+type Prepare = (file: Blob, settings: PictureSettings) => Promise<Picture>;
 
 interface Pending {
   settings: PictureSettings;
-  resolve(base64: string): void;
+  resolve(picture: Picture): void;
   reject(error: Error): void;
 }
 
@@ -34,11 +34,11 @@ export function webCamera(doc: Document, makeWorker?: () => Worker, dialogs?: Di
   // count of pictures always holds.
   let current: Pending | undefined;
 
-  function settle(pending: Pending, outcome: string | Error): void {
+  function settle(pending: Pending, outcome: Picture | Error): void {
     if (current !== pending) return;
     current = undefined;
-    if (typeof outcome === 'string') pending.resolve(outcome);
-    else pending.reject(outcome);
+    if (outcome instanceof Error) pending.reject(outcome);
+    else pending.resolve(outcome);
   }
 
   function fileInput(): HTMLInputElement {
@@ -55,7 +55,7 @@ export function webCamera(doc: Document, makeWorker?: () => Worker, dialogs?: Di
       // Some browsers report a dismissed chooser as a change to no file.
       if (!file) return settle(pending, new Error(NO_IMAGE_SELECTED));
       prepare(file, pending.settings).then(
-        (base64) => settle(pending, base64),
+        (picture) => settle(pending, picture),
         (error: unknown) => settle(pending, error instanceof Error ? error : new Error(CANNOT_PREPARE)),
       );
     });
@@ -65,10 +65,10 @@ export function webCamera(doc: Document, makeWorker?: () => Worker, dialogs?: Di
   }
 
   return {
-    capture(options: CaptureOptions): Promise<string> {
+    capture(options: CaptureOptions): Promise<Picture> {
       const el = fileInput();
       if (current) settle(current, new Error(NO_IMAGE_SELECTED));
-      return new Promise<string>((resolve, reject) => {
+      return new Promise<Picture>((resolve, reject) => {
         const { quality, targetWidth, targetHeight } = options;
         current = { settings: { quality, targetWidth, targetHeight }, resolve, reject };
         if (options.source === 'camera') el.setAttribute('capture', 'environment');
@@ -101,7 +101,7 @@ export function picturePipeline(doc: Document, makeWorker?: () => Worker): Prepa
   let worker: Worker | undefined;
   let nextId = 0;
   let idleTimer: ReturnType<typeof setTimeout> | undefined;
-  const waiting = new Map<number, { file: Blob; settings: PictureSettings; resolve(base64: string): void; reject(error: Error): void }>();
+  const waiting = new Map<number, { file: Blob; settings: PictureSettings; resolve(picture: Picture): void; reject(error: Error): void }>();
 
   // A decoder holds tens of megabytes: it is not kept between photo sessions.
   function stopWhenIdle(): void {
@@ -126,7 +126,7 @@ export function picturePipeline(doc: Document, makeWorker?: () => Worker): Prepa
       const job = waiting.get(data.id);
       if (!job) return;
       waiting.delete(data.id);
-      if (data.ok) job.resolve(data.base64);
+      if (data.ok) job.resolve(data.check ? { base64: data.base64, check: data.check } : { base64: data.base64 });
       else job.reject(new Error(data.message));
       stopWhenIdle();
     });

@@ -1,4 +1,7 @@
-// Turns a chosen picture file into a small base64 JPEG; shared by the capture worker and the main-thread fallback.
+// Turns a chosen picture file into a small base64 JPEG and checks it; shared by the capture worker and the
+// main-thread fallback.
+import type { Picture } from '../camera';
+import { checkPhoto } from '../photo-check';
 
 export const NOT_A_PICTURE = 'The chosen file is not a picture that can be read.';
 export const CANNOT_PREPARE = 'The picture could not be prepared.';
@@ -19,10 +22,12 @@ export interface Size {
 export interface CaptureRequest extends PictureSettings {
   id: number;
   file: Blob;
+  /** false leaves the photo check out (the bench's yardstick); the app always checks. */
+  check?: boolean;
 }
 
 /** Worker to main thread. */
-export type CaptureReply = { id: number; ok: true; base64: string } | { id: number; ok: false; message: string };
+export type CaptureReply = ({ id: number; ok: true } & Picture) | { id: number; ok: false; message: string };
 
 /** A canvas of either kind, with its way of making a JPEG file. */
 export interface JpegCanvas {
@@ -52,7 +57,8 @@ export async function preparePicture(
   file: Blob,
   settings: PictureSettings,
   makeCanvas: (width: number, height: number) => JpegCanvas,
-): Promise<string> {
+  check = true,
+): Promise<Picture> {
   if (typeof createImageBitmap !== 'function') throw new Error(CANNOT_PREPARE);
   let bitmap: ImageBitmap;
   try {
@@ -62,7 +68,8 @@ export async function preparePicture(
     throw new Error(NOT_A_PICTURE);
   }
   try {
-    const size = fitSize(bitmap.width, bitmap.height, settings.targetWidth, settings.targetHeight);
+    const source = { width: bitmap.width, height: bitmap.height };
+    const size = fitSize(source.width, source.height, settings.targetWidth, settings.targetHeight);
     bitmap = await shrink(bitmap, size);
     const canvas = makeCanvas(size.width, size.height);
     const context = canvas.context;
@@ -73,9 +80,15 @@ export async function preparePicture(
     context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, 0, 0, size.width, size.height);
     // Drawing and re-encoding leaves the original's metadata (location, device) behind.
-    const jpeg = await canvas.toJpeg(Math.min(1, Math.max(0, settings.quality / 100)));
+    const encoding = canvas.toJpeg(Math.min(1, Math.max(0, settings.quality / 100)));
+    // The check reads the pixels as drawn, while the encoder works on its copy.
+    const checked = check
+      ? checkPhoto({ data: context.getImageData(0, 0, size.width, size.height).data, width: size.width, height: size.height, channels: 4 }, source)
+      : undefined;
+    const jpeg = await encoding;
     if (!jpeg || jpeg.type !== 'image/jpeg') throw new Error(CANNOT_PREPARE);
-    return bytesToBase64(new Uint8Array(await jpeg.arrayBuffer()));
+    const base64 = bytesToBase64(new Uint8Array(await jpeg.arrayBuffer()));
+    return checked ? { base64, check: checked } : { base64 };
   } catch {
     throw new Error(CANNOT_PREPARE);
   } finally {

@@ -14,9 +14,9 @@ function offscreenJpeg(width: number, height: number): JpegCanvas {
 }
 
 scope.addEventListener('message', ({ data }) => {
-  const { id, file, quality, targetWidth, targetHeight } = data;
-  preparePicture(file, { quality, targetWidth, targetHeight }, offscreenJpeg).then(
-    (base64) => scope.postMessage({ id, ok: true, base64 }),
+  const { id, file, quality, targetWidth, targetHeight, check } = data;
+  preparePicture(file, { quality, targetWidth, targetHeight }, offscreenJpeg, check !== false).then(
+    (picture) => scope.postMessage({ id, ok: true, ...picture }),
     (error: unknown) => scope.postMessage({ id, ok: false, message: error instanceof Error ? error.message : CANNOT_PREPARE }),
   );
 });

@@ -1,3 +1,4 @@
+import { CARD_SENTENCES, LOOKS_GOOD } from '../../../../src/frame/photo-verdict';
 import { describe, expect, it } from 'vitest';
 import { registerErrors } from '../../../../src/account/register';
 import { CAPTURE_SETTINGS } from '../../../../src/frame/capture';
@@ -334,6 +335,28 @@ describe('insurance card pictures', () => {
     expect(app.el('frontside_upload').textContent).toBe('Upload');
     tap(app, 'backside_delete');
     expect(app.el('backside_upload').textContent).toBe('Upload');
+  });
+
+  it('a checked picture carries its verdict beside it and on its button; "Delete" takes it away', async () => {
+    const { app, fake } = await atRegister();
+    const measures = { sourceWidth: 640, sourceHeight: 480, sharpness: 1, meanLuma: 120, highlight: 230, clipped: 0, hash: '00' };
+    const verdict = (side: 'frontside' | 'backside') => [
+      app.el(`${side}_picture`).dataset.quality,
+      app.el(`${side}_card`).querySelector('.photo-verdict')?.textContent,
+      app.el(`${side}_upload`).getAttribute('aria-describedby'),
+    ];
+    tap(app, 'frontside_upload');
+    fake.dialogs.answer(1);
+    fake.camera.next({ base64: 'AAAA', check: { problems: ['blurry', 'small'], measures } });
+    await settle();
+    tap(app, 'backside_upload');
+    fake.dialogs.answer(1);
+    fake.camera.next({ base64: 'BBBB', check: { problems: [], measures } });
+    await settle();
+    expect(verdict('frontside')).toEqual(['blurry small', `${CARD_SENTENCES.blurry}${CARD_SENTENCES.small}`, 'frontside_caption frontside_verdict']);
+    expect(verdict('backside')).toEqual(['ok', LOOKS_GOOD, 'backside_caption backside_verdict']);
+    tap(app, 'frontside_delete');
+    expect(verdict('frontside')).toEqual([undefined, undefined, 'frontside_caption']);
   });
 
   it.each([

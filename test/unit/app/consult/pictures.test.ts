@@ -6,6 +6,9 @@ import { clearAccountViews } from '../../../../src/account/clear';
 import { clearConsultForm } from '../../../../src/consult';
 import { buildApp, current, settle, tap, type, wait } from '../../../helpers/app';
 import { PHOTOS, withPhotos } from './helpers';
+import { LOOKS_GOOD, PROBLEM_SENTENCES } from '../../../../src/frame/photo-verdict';
+import type { Picture } from '../../../../src/platform/camera';
+import type { PhotoProblem } from '../../../../src/platform/photo-check';
 
 const [A, B, C, D, E, F] = PHOTOS;
 
@@ -18,8 +21,9 @@ async function atPhotoStep(photos: string[] = []) {
 }
 
 const shown = (app: App) => [...app.el('image_wrapper').querySelectorAll('img')].map((img) => img.getAttribute('src'));
+/** "Replace" reads "Retake" on a flagged photo. */
 const entryButton = (app: App, n: number, label: 'Replace' | 'Delete') =>
-  [...app.el('image_wrapper').children][n].querySelector<HTMLButtonElement>(`button[aria-label^="${label}"]`)!;
+  [...app.el('image_wrapper').children][n].querySelector<HTMLButtonElement>(`.picture-actions button:${label === 'Delete' ? 'last' : 'first'}-child`)!;
 
 describe('capturing photos', () => {
   it.each([
@@ -177,12 +181,109 @@ describe('photo tips', () => {
     expect([app.el('pictureTipsToggle').textContent, app.el('pictureTips').hidden]).toEqual(['show', true]);
   });
 
+  it('"Photo tips" opens and closes them at any time, and says whether they are open', async () => {
+    const { app } = await atPhotoStep([A]);
+    const button = app.el('pictureTipsButton');
+    const state = () => [button.getAttribute('aria-expanded'), app.el('pictureTips').hidden, app.el('pictureTipsToggle').textContent];
+    await wait(600);
+    expect(state()).toEqual(['false', true, 'show']);
+    button.click();
+    await wait(600);
+    expect(state()).toEqual(['true', false, 'hide']);
+    button.click();
+    await wait(600);
+    expect(state()).toEqual(['false', true, 'show']);
+    // The automatic show and hide stay: deleting the last photo shows them.
+    button.click();
+    entryButton(app, 0, 'Delete').click();
+    await wait(600);
+    expect(state()).toEqual(['true', false, 'hide']);
+  });
+
   it('follow the set even when the photo screen is not on show', async () => {
     const { app } = await buildApp();
     withPhotos(app, [A]);
     renderPictures(app, 'image_wrapper');
     await wait(600);
     expect(app.el('pictureTips').hidden).toBe(true);
+  });
+});
+
+/** A picture as the capture hands it over, with its check. */
+const checked = (base64: string, problems: PhotoProblem[], hash = base64 === A ? '00000000000000ff' : 'ffffffffffff0000'): Picture => ({
+  base64,
+  check: { problems, measures: { sourceWidth: 4000, sourceHeight: 3000, sharpness: 5, meanLuma: 120, highlight: 230, clipped: 0, hash } },
+});
+
+describe('photo verdicts', () => {
+  const entries = (app: App) => [...app.el('image_wrapper').children] as HTMLElement[];
+  const verdictOf = (entry: HTMLElement) => {
+    const notice = entry.ownerDocument.getElementById(entry.getAttribute('aria-describedby') ?? '');
+    return {
+      quality: entry.dataset.quality,
+      text: [...(notice?.querySelectorAll('p') ?? [])].map((p) => p.textContent).join(' ') || notice?.textContent,
+      tone: notice?.classList.contains('notice-success') ? 'success' : notice?.classList.contains('notice-warning') ? 'warning' : undefined,
+      buttons: [...entry.querySelectorAll('button')].map((b) => `${b.getAttribute('aria-label')}:${b.getAttribute('aria-describedby') ?? ''}`),
+    };
+  };
+
+  async function capture(app: App, fake: Awaited<ReturnType<typeof atPhotoStep>>['fake'], ...pictures: Array<Picture | string>) {
+    for (const picture of pictures) {
+      fake.camera.next(picture);
+      tap(app, 'tpFromAlbumBtn');
+      await settle();
+    }
+  }
+
+  it('each photo shows its verdict beside it, as its description; a flagged one offers "Retake"', async () => {
+    const { app, fake } = await atPhotoStep();
+    await capture(app, fake, checked(A, []), checked(B, ['blurry', 'dark']));
+    expect(entries(app).map(verdictOf)).toEqual([
+      { quality: 'ok', text: LOOKS_GOOD, tone: 'success', buttons: ['View photo 1:photo-verdict-1', 'Replace photo 1:photo-verdict-1', 'Delete photo 1:'] },
+      {
+        quality: 'blurry dark', text: `${PROBLEM_SENTENCES.blurry} ${PROBLEM_SENTENCES.dark}`, tone: 'warning',
+        buttons: ['View photo 2:photo-verdict-2', 'Retake photo 2:photo-verdict-2', 'Delete photo 2:'],
+      },
+    ]);
+    expect(entryButton(app, 1, 'Replace').textContent).toBe('Retake');
+  });
+
+  it('the same picture again is `same`, after the first; the first is ok, and the second ok again once the first is replaced', async () => {
+    const { app, fake } = await atPhotoStep();
+    // Re-encoded apart, with hashes a few bits apart: still the same picture.
+    await capture(app, fake, checked(A, []), checked(B, [], '00000000000000fe'), checked(C, [], '0f0f0f0f0f0f0f0f'));
+    expect(entries(app).map((e) => e.dataset.quality)).toEqual(['ok', 'same', 'ok']);
+    expect(verdictOf(entries(app)[1]).text).toBe(PROBLEM_SENTENCES.same);
+
+    entryButton(app, 0, 'Replace').click();
+    fake.camera.next(checked(D, [], 'f0f0f0f0f0f0f0f0'));
+    fake.dialogs.answer(2);
+    await settle();
+    expect(entries(app).map((e) => e.dataset.quality)).toEqual(['ok', 'ok', 'ok']);
+    // Only the photos in the set keep a check.
+    expect([...app.state.photoChecks.keys()]).toEqual([B, C, D]);
+  });
+
+  it('identical photo texts are `same` even unchecked; an unchecked photo shows no verdict', async () => {
+    const { app } = await atPhotoStep([A, B, A]);
+    expect(entries(app).map((e) => [e.dataset.quality, e.querySelector('.photo-verdict')?.textContent])).toEqual([
+      [undefined, undefined], [undefined, undefined], ['same', PROBLEM_SENTENCES.same],
+    ]);
+  });
+
+  it('"Next" goes on whatever the verdicts', async () => {
+    const { app, fake } = await atPhotoStep();
+    await capture(app, fake, checked(A, ['blurry']), checked(A, []), checked(B, ['dark', 'bright', 'small']));
+    tap(app, 'nextStep1');
+    expect(current(app)).toBe('diagnosisStep2');
+    expect(fake.dialogs.alerts()).toEqual([]);
+  });
+
+  it('the order clear-down forgets every check', async () => {
+    const { app, fake } = await atPhotoStep();
+    await capture(app, fake, checked(A, ['blurry']));
+    clearConsultForm(app);
+    expect(app.state.photoChecks.size).toBe(0);
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PhotoCheck } from '../../../../src/platform/photo-check';
 import { NO_IMAGE_SELECTED, type CaptureOptions, type PictureSource } from '../../../../src/platform/camera';
 import { WORKER_IDLE_MS, webCamera } from '../../../../src/platform/web/camera';
 import {
@@ -9,6 +10,11 @@ import {
   type CaptureReply,
   type CaptureRequest,
 } from '../../../../src/platform/web/capture-pipeline';
+
+const CHECK: PhotoCheck = {
+  problems: ['dark'],
+  measures: { sourceWidth: 4000, sourceHeight: 3000, sharpness: 4, meanLuma: 20, highlight: 60, clipped: 0, hash: '00ff00ff00ff00ff' },
+};
 
 const settings = { quality: 30, encoding: 'jpeg', targetWidth: 1024, targetHeight: 768, result: 'base64' } as const;
 const options = (source: PictureSource): CaptureOptions => ({ ...settings, source });
@@ -58,28 +64,44 @@ describe('bytesToBase64', () => {
 });
 
 describe('preparePicture', () => {
-  it('draws the upright picture at its fitted size and encodes it as JPEG at the given quality', async () => {
-    const original = { width: 3000, height: 4000, close: vi.fn() };
-    const resized = { width: 768, height: 1024, close: vi.fn() };
+  function drawing(source: { width: number; height: number }, fitted: { width: number; height: number }) {
+    const original = { ...source, close: vi.fn() };
+    const resized = { ...fitted, close: vi.fn() };
     const decode = vi.fn().mockResolvedValueOnce(original).mockResolvedValueOnce(resized);
     vi.stubGlobal('createImageBitmap', decode);
     const drawImage = vi.fn();
+    // A flat mid-grey picture: lit, but with no detail at all.
+    const getImageData = vi.fn((_x: number, _y: number, w: number, h: number) => ({ data: new Uint8ClampedArray(w * h * 4).fill(128) }));
     const toJpeg = vi.fn().mockResolvedValue(new Blob([Uint8Array.of(0xff, 0xd8, 0xff, 0xd9)], { type: 'image/jpeg' }));
     const makeCanvas = vi.fn(() => ({
-      context: { fillRect: vi.fn(), drawImage } as unknown as CanvasRenderingContext2D,
+      context: { fillRect: vi.fn(), drawImage, getImageData } as unknown as CanvasRenderingContext2D,
       toJpeg,
     }));
+    return { original, resized, decode, drawImage, getImageData, toJpeg, makeCanvas };
+  }
+
+  it('draws the upright picture at its fitted size, encodes it as JPEG at the given quality and checks the drawn pixels', async () => {
+    const { original, resized, decode, drawImage, getImageData, toJpeg, makeCanvas } = drawing({ width: 3000, height: 4000 }, { width: 768, height: 1024 });
     const file = new Blob(['picture']);
 
-    const base64 = await preparePicture(file, settings, makeCanvas);
+    const picture = await preparePicture(file, settings, makeCanvas);
 
     expect(decode.mock.calls[0]).toEqual([file, { imageOrientation: 'from-image' }]);
     expect(makeCanvas).toHaveBeenCalledWith(768, 1024);
     expect(drawImage).toHaveBeenCalledWith(resized, 0, 0, 768, 1024);
     expect(toJpeg).toHaveBeenCalledWith(0.3);
-    expect(base64).toBe('/9j/2Q==');
+    expect(getImageData).toHaveBeenCalledWith(0, 0, 768, 1024);
+    expect(picture.base64).toBe('/9j/2Q==');
+    // The source size is the picture's own, before the fit.
+    expect(picture.check).toMatchObject({ problems: ['blurry'], measures: { sourceWidth: 3000, sourceHeight: 4000, meanLuma: 128 } });
     expect(original.close).toHaveBeenCalled();
     expect(resized.close).toHaveBeenCalled();
+  });
+
+  it('leaves the check out when asked to', async () => {
+    const { getImageData, makeCanvas } = drawing({ width: 640, height: 480 }, { width: 640, height: 480 });
+    expect(await preparePicture(new Blob(['picture']), settings, makeCanvas, false)).toEqual({ base64: '/9j/2Q==' });
+    expect(getImageData).not.toHaveBeenCalled();
   });
 
   it('names an undecodable file as not a picture', async () => {
@@ -152,7 +174,8 @@ describe('webCamera', () => {
   });
 
   it.each([
-    ['resolves with the picture', { ok: true, base64: '/9j/4AAQ' }, { resolves: '/9j/4AAQ' }],
+    ['resolves with the picture', { ok: true, base64: '/9j/4AAQ' }, { resolves: { base64: '/9j/4AAQ' } }],
+    ['resolves with the picture and its check', { ok: true, base64: '/9j/4AAQ', check: CHECK }, { resolves: { base64: '/9j/4AAQ', check: CHECK } }],
     ['rejects with the message', { ok: false, message: NOT_A_PICTURE }, { rejects: NOT_A_PICTURE }],
   ] as const)('sends the chosen file with the settings to the worker and %s', async (_case, reply, expected) => {
     const { camera, worker, choose } = setUp();
@@ -161,7 +184,7 @@ describe('webCamera', () => {
     choose(file);
     expect(worker.requests).toEqual([{ id: 1, file, quality: 30, targetWidth: 1024, targetHeight: 768 }]);
     worker.reply({ id: 1, ...reply });
-    if ('resolves' in expected) await expect(pending).resolves.toBe(expected.resolves);
+    if ('resolves' in expected) await expect(pending).resolves.toEqual(expected.resolves);
     else await expect(pending).rejects.toThrow(expected.rejects);
   });
 
@@ -174,7 +197,7 @@ describe('webCamera', () => {
     choose(picture());
     worker.reply({ id: 1, ok: true, base64: 'late' });
     worker.reply({ id: 2, ok: true, base64: 'mine' });
-    await expect(second).resolves.toBe('mine');
+    await expect(second).resolves.toEqual({ base64: 'mine' });
   });
 
   it('shuts the worker down after a few idle seconds, not while a picture is in the making, and starts a new one for the next', async () => {
@@ -184,7 +207,7 @@ describe('webCamera', () => {
     await vi.advanceTimersByTimeAsync(WORKER_IDLE_MS * 2);
     expect(worker.terminated).toBe(false);
     worker.reply({ id: 1, ok: true, base64: 'one' });
-    await expect(first).resolves.toBe('one');
+    await expect(first).resolves.toEqual({ base64: 'one' });
     await vi.advanceTimersByTimeAsync(WORKER_IDLE_MS - 1);
     expect(worker.terminated).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -194,7 +217,7 @@ describe('webCamera', () => {
     choose(picture());
     expect(workers).toHaveLength(2);
     workers[1].reply({ id: 2, ok: true, base64: 'two' });
-    await expect(second).resolves.toBe('two');
+    await expect(second).resolves.toEqual({ base64: 'two' });
   });
 
   it('keeps the worker when the next picture comes within the idle time', async () => {

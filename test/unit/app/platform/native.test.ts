@@ -220,7 +220,7 @@ describe('camera in the shell', () => {
     expect(read).toHaveBeenCalledWith('https://localhost/_capacitor_file_/photo.jpg');
     expect(worker.requests).toEqual([{ id: 1, file, quality: 30, targetWidth: 1024, targetHeight: 768 }]);
     worker.reply({ id: 1, ok: true, base64: '/9j/small' });
-    await expect(pending).resolves.toBe('/9j/small');
+    await expect(pending).resolves.toEqual({ base64: '/9j/small' });
     void camera.capture(capture('library')).catch(() => {});
     await settle();
     expect(fake.named('camera.getPhoto')).toEqual([
