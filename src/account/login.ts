@@ -4,8 +4,9 @@ import { ERROR_PREFIX, errorItems, showErrorDialog } from '../frame/reactions';
 import { isConnectionActive } from '../frame/startup';
 import { dispatchAfterLogin } from '../push/dispatch';
 import { isEmail } from '../frame/email';
-import { clearAccountViews } from './clear';
+import { clearAccountViews } from '../frame/session-end';
 import { initRegisterFormContent } from './register';
+import { wizardState } from '../consult/state';
 
 const SESSION_KEY = 'QLM_LOCAL_KEY';
 
@@ -81,7 +82,7 @@ export function exitSession(app: App): void {
     success() {},
     // the request has removed its overlay by the time this runs
     end() {
-      app.state.wizard.PART_STATE = false;
+      wizardState(app).PART_STATE = false;
       removeSessionKey(app);
       app.activate('loginButton');
     },

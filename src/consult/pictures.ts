@@ -4,6 +4,7 @@ import { guard } from '../frame/guard';
 import { photoButton } from '../frame/photo-viewer';
 import { messageOf } from '../platform/faults';
 import type { CaptureOptions, PictureSource } from '../platform/camera';
+import { pictureState } from './state';
 
 const MAX_PICTURES = 5;
 const MIN_PICTURES = 3;
@@ -14,7 +15,7 @@ const guarded = (app: App, run: () => void) => guard(app.platform.faults, run);
 
 /** A capture for the photo set; the camera unless the library is asked for. */
 export function getPicture(app: App, sourceType?: PictureSource): void {
-  const { uPicsArray, uPicsIndex } = app.state.pictures;
+  const { uPicsArray, uPicsIndex } = pictureState(app);
   // A pending replacement never grows the set, so a full set may still capture for it.
   const allowed = uPicsArray.length < MAX_PICTURES || (uPicsArray.length === MAX_PICTURES && uPicsIndex !== -1);
   if (!allowed) {
@@ -37,7 +38,7 @@ export function getPicture(app: App, sourceType?: PictureSource): void {
 }
 
 export function onSuccess(app: App, imageData: string): void {
-  const pictures = app.state.pictures;
+  const pictures = pictureState(app);
   if (pictures.uPicsIndex > -1) {
     pictures.uPicsArray[pictures.uPicsIndex] = imageData;
     pictures.uPicsIndex = -1;
@@ -48,7 +49,7 @@ export function onSuccess(app: App, imageData: string): void {
 }
 
 export function pictureReplace(app: App, index: number): void {
-  app.state.pictures.uPicsIndex = index;
+  pictureState(app).uPicsIndex = index;
   app.platform.dialogs.confirm('Replace with picture from', 'Replace Picture', 'Camera,Photo Library',
     (option) => guarded(app, () => onReplaceConfirm(app, option)));
 }
@@ -59,14 +60,14 @@ export function onReplaceConfirm(app: App, option: number): void {
 }
 
 export function pictureRemove(app: App, index: number): void {
-  app.state.pictures.uPicsIndex = index;
+  pictureState(app).uPicsIndex = index;
   app.platform.dialogs.confirm('Do you really want to remove this picture?', 'Remove Picture', 'No,Yes',
     (option) => guarded(app, () => onRemoveConfirm(app, option)));
 }
 
 /** Any answer ends what was pending, a replacement included. */
 export function onRemoveConfirm(app: App, option: number): void {
-  const pictures = app.state.pictures;
+  const pictures = pictureState(app);
   // A picture that arrived while the dialog was open ended the pending position: then nothing is removed.
   if (option === 2 && pictures.uPicsIndex > -1) pictures.uPicsArray.splice(pictures.uPicsIndex, 1);
   pictures.uPicsIndex = -1;
@@ -107,7 +108,7 @@ function entry(app: App, photo: string, position: number, n: number): HTMLElemen
 
 export function renderPictures(app: App, target: ElementId): void {
   const wrapper = app.el(target);
-  const photos = app.state.pictures.uPicsArray;
+  const photos = pictureState(app).uPicsArray;
   // A focused photo button is rebuilt too: the focus goes to the same button of the photo now at its
   // position, else to the capture controls, never to the page's body.
   const active = app.doc.activeElement;
@@ -125,7 +126,7 @@ export function renderPictures(app: App, target: ElementId): void {
 }
 
 export function step2(app: App): void {
-  if (app.state.pictures.uPicsArray.length < MIN_PICTURES) {
+  if (pictureState(app).uPicsArray.length < MIN_PICTURES) {
     app.platform.dialogs.alert('You have to select at least 3 pictures to upload.', 'Not enough pictures', 'Ok');
     return;
   }

@@ -1,3 +1,5 @@
+import { slot } from '../frame/slots';
+
 // The one consult being prepared, the promotion in force and the photo set.
 export interface WizardState {
   CURR_CONSULT: string | number;
@@ -19,6 +21,6 @@ export interface PictureState {
   uPicsIndex: number;
 }
 
-export const initialWizard = (): WizardState => ({ CURR_CONSULT: 0, CURR_STATE: '', PART_STATE: false, CURR_DOCTOR: 0 });
-export const initialPromo = (): PromoState => ({ PROMO_DISCOUNT: 0, PROMO_TYPE: '', PROMO_CLINICS: '', PROMO_MODE: '' });
-export const initialPictures = (): PictureState => ({ uPicsArray: [], uPicsIndex: -1 });
+export const wizardState = slot((): WizardState => ({ CURR_CONSULT: 0, CURR_STATE: '', PART_STATE: false, CURR_DOCTOR: 0 }));
+export const promoState = slot((): PromoState => ({ PROMO_DISCOUNT: 0, PROMO_TYPE: '', PROMO_CLINICS: '', PROMO_MODE: '' }));
+export const pictureState = slot((): PictureState => ({ uPicsArray: [], uPicsIndex: -1 }));

@@ -1,3 +1,4 @@
+import { slot } from '../frame/slots';
 import type { TabPanel } from './tab-ids';
 
 // A tab switch in progress: the panel asked for last, and a count that tells a finished hide whether
@@ -7,4 +8,4 @@ export interface HistoryState {
   tabRun: number;
 }
 
-export const initialHistory = (): HistoryState => ({ tabNext: null, tabRun: 0 });
+export const historyState = slot((): HistoryState => ({ tabNext: null, tabRun: 0 }));

@@ -1,6 +1,8 @@
 import type { App, ElementId } from '../types';
 import { exitSession } from '../account/login';
 import { addOption } from '../frame/lists';
+import { onSessionEnd } from '../frame/session-end';
+import { clearOrderViews } from './views';
 
 /** Ten years ahead of the device's calendar year, so every card still valid can be entered. */
 function fillExpiryYears(app: App): void {
@@ -21,6 +23,7 @@ function openOutside(app: App, id: ElementId, url: string): void {
 export function bindPayment(app: App): void {
   fillExpiryYears(app);
   const payment = app.lazy.payment;
+  onSessionEnd(app, () => clearOrderViews(app));
   app.on('paymentStep0Back', 'click', () => payment.run((m) => m.confirmBackToDiagnosis(app)));
   app.on('nextStep5', 'click', () => payment.run((m) => m.step8(app)));
   app.on('providerck', 'change', () => payment.run((m) => m.toggleProviderCode(app)));

@@ -2,6 +2,7 @@ import type { App, IdOf } from '../types';
 import { asText } from '../frame/json';
 import { shortestDecimal } from '../frame/decimal';
 import { currency, moneyDisplay, readLeading, readWhole, withUnbrokenAmounts } from '../frame/money';
+import { promoState } from '../consult/state';
 
 export const METHOD_CARD = 'Credit Card';
 export const METHOD_AID = 'Aid Consult';
@@ -128,7 +129,7 @@ export function applyPromotion(mode: 'P' | 'F', total: unknown, promoDiscount: u
 
 /** Applies the promotion in force to the service's total in hTotalAmountTemp. */
 export function setPromoDiscount(app: App): void {
-  const promo = app.state.promo;
+  const promo = promoState(app);
   if (promo.PROMO_TYPE === '') return;
   const temp = app.input('hTotalAmountTemp').value;
   const message = app.el('messageDiscountPromo');

@@ -7,6 +7,7 @@ import { setCountriesFromDB, setStatesFromDB } from '../frame/lists';
 import { amountText } from '../frame/money';
 import { ERROR_PREFIX, sessionExpired, showErrorDialog } from '../frame/reactions';
 import { METHOD_CARD, selectMethod, serviceAmount, setPromoDiscount } from './pricing';
+import { wizardState } from '../consult/state';
 
 interface Amounts {
   subtotal: string;
@@ -43,7 +44,7 @@ export function fillpaymentform(app: App, data: Json): void {
   app.input('zip_p').value = asText(data.zip);
   app.input('phone_p').value = asText(data.phone);
   showServiceAmounts(app, amounts);
-  if (!numEquals(app.state.wizard.CURR_DOCTOR, 0)) {
+  if (!numEquals(wizardState(app).CURR_DOCTOR, 0)) {
     copyDoctorChoice(app, app.select('doctor_p'));
   }
   setPromoDiscount(app);
@@ -51,7 +52,7 @@ export function fillpaymentform(app: App, data: Json): void {
 }
 
 export function proceedToPayment(app: App): void {
-  const { CURR_CONSULT, CURR_DOCTOR, CURR_STATE } = app.state.wizard;
+  const { CURR_CONSULT, CURR_DOCTOR, CURR_STATE } = wizardState(app);
   void app.request('fillpaymentform', {
     fields: [['id', CURR_CONSULT], ['doctor', CURR_DOCTOR], ['state', CURR_STATE]],
     success(data) {
@@ -74,7 +75,7 @@ export function resetPaymentInfo(app: App, doctorID: string): void {
     app.platform.dialogs.alert('Please select a Doctor to send consult', 'Doctor not Selected', 'Ok');
     return;
   }
-  const wizard = app.state.wizard;
+  const wizard = wizardState(app);
   wizard.CURR_DOCTOR = doctorID;
   void app.request('getpaymentinfo', {
     fields: [['doctor', wizard.CURR_DOCTOR], ['state', wizard.CURR_STATE]],
