@@ -34,6 +34,7 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
       // A lower layer knows nothing of the ones above: the frame serves every area and imports none (nor the
       // app's typed view of them), and the platform knows neither.
+      // The zones are paths from the folder the lint runs in (`npm run lint` runs it in the project's).
       'import-x/no-restricted-paths': ['error', {
         zones: [
           { target: ['src/frame', 'src/platform'], from: [...AREAS, 'src/screens', 'src/types.ts', 'src/features.ts', 'src/app.ts', 'src/main.ts'] },
