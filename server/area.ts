@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServiceOptions } from './app';
-import type { Database } from './db';
 import type { Sessions } from './sessions';
+import type { Database, ServiceOptions } from './types';
 
 export interface ServiceContext {
   db: Database;

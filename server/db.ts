@@ -2,8 +2,7 @@ import { chmodSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { migrations } from './schema';
-
-export type Database = BetterSqlite3.Database;
+import type { Database } from './types';
 
 /** Opens (creating when missing) the service database and brings its schema up to date. */
 export function openDatabase(file: string): Database {

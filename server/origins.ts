@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { TrustProxy } from './types';
 
 // Which pages may post to /mobile/*. A session cookie rides along with any request the browser sends, and
 // SameSite=Lax lets it through from another port of the same host, so state-changing posts are taken only
@@ -37,8 +38,6 @@ export function postAllowed(request: FastifyRequest, appOrigins: ReadonlySet<str
 export function parseAppOrigins(text: string | undefined): string[] {
   return (text ?? '').split(',').map(normalOrigin).filter(Boolean);
 }
-
-export type TrustProxy = boolean | string[] | ((address: string, hop: number) => boolean);
 
 /** Fastify's form of a setting: `true` is the one proxy in front, never every address a client wrote. */
 export function proxyTrust(trust: TrustProxy | undefined): Exclude<TrustProxy, true> {

@@ -2,7 +2,7 @@ import { amountText } from '../src/frame/money';
 import { luhn } from '../src/payment/card-number';
 import { applyPromotion, computedAmount, money, serviceAmount } from '../src/payment/pricing';
 import type { Area } from './area';
-import type { Database } from './db';
+import type { Database } from './types';
 import { escapeHtml, field, json } from './http';
 import { promoCodes, type PromoRow } from './promo';
 

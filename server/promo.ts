@@ -1,4 +1,4 @@
-import type { Database } from './db';
+import type { Database } from './types';
 
 // The promo codes, as the code check and the order read them: one lookup for both.
 

@@ -1,4 +1,4 @@
-import type { Database } from './db';
+import type { Database } from './types';
 
 // Each migration runs once, in order, inside its own transaction; its position + 1 becomes PRAGMA user_version.
 // Append new migrations; never edit one that has shipped.

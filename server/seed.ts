@@ -1,4 +1,4 @@
-import type { Database } from './db';
+import type { Database } from './types';
 import { hashPassword } from './passwords';
 
 // Demo data for a fresh database. Every insert is keyed on a natural key and ignored when present, so

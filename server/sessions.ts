@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Database } from './db';
+import type { Database } from './types';
 
 export const SESSION_COOKIE = 'qlm_session';
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { answerChecker, type Checker } from '../api/answers';
-import { buildService, serviceContext, type ServiceOptions } from './app';
+import { buildService, serviceContext } from './app';
+import type { ServiceOptions } from './types';
 import { SESSION_COOKIE } from './sessions';
 
 export const TEST_PASSWORD = 'Demo1234';

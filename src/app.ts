@@ -1,6 +1,4 @@
 import { loginHeightRule } from './account/login-height';
-import { initialGeo, initialInsurance, initialLogout } from './account/state';
-import { initialPictures, initialPromo, initialWizard } from './consult/state';
 import { makeH } from './frame/dom';
 import { createFragmentPlacer, createOperations } from './frame/fragment';
 import { guard } from './frame/guard';
@@ -9,10 +7,7 @@ import { createOverlay } from './frame/overlay';
 import { createRequest } from './frame/request';
 import { adoptScreens } from './frame/screens';
 import { pageReady } from './frame/startup';
-import { initialHistory } from './history/state';
-import { initialPayment } from './payment/state';
 import type { Platform } from './platform';
-import { initialPush } from './push/state';
 import type { Settings } from './settings';
 import type { App, ElementId, ElementOf } from './types';
 
@@ -67,18 +62,7 @@ export function createApp(platform: Platform, root: HTMLElement, settings: Setti
     ops,
     placeFragment: fragments.place,
     fragmentsReady: fragments.ready,
-    state: {
-      wizard: initialWizard(),
-      promo: initialPromo(),
-      pictures: initialPictures(),
-      payment: initialPayment(),
-      insurance: initialInsurance(),
-      geo: initialGeo(),
-      logout: initialLogout(),
-      history: initialHistory(),
-      push: initialPush(),
-      photoChecks: new Map(),
-    },
+    slots: new Map(),
     lazy: {
       payment: lazy(() => import('./payment/api'), platform.faults),
       history: lazy(() => import('./history/api'), platform.faults),

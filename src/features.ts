@@ -4,6 +4,7 @@ import { bindDeviceBack } from './frame/back';
 import { bindIcons } from './frame/icons';
 import { bindOfflineNotice } from './frame/offline';
 import type { Binder } from './frame/startup';
+import type { App } from './types';
 import { bindHistory } from './history';
 import { bindPayment } from './payment';
 import { bindPush } from './push';
@@ -13,4 +14,4 @@ export { PNRegister } from './push/register';
 
 // The controls of the screens beyond the home screen, in binding order: a chunk of its own, bound right
 // after the first frame.
-export const featureBinders: readonly Binder[] = [bindIcons, bindAccount, bindConsult, bindPayment, bindHistory, bindPush, bindDeviceBack, bindOfflineNotice];
+export const featureBinders: readonly Binder<App>[] = [bindIcons, bindAccount, bindConsult, bindPayment, bindHistory, bindPush, bindDeviceBack, bindOfflineNotice];

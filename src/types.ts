@@ -1,22 +1,12 @@
-import type { PhotoCheck } from './platform/photo-check';
-import type { GeoState, InsuranceState, LogoutState } from './account/state';
-import type { PictureState, PromoState, WizardState } from './consult/state';
-import type { H } from './frame/dom';
-import type { Operations, PlaceFragment } from './frame/fragment';
+import type { Operations } from './frame/fragment';
 import type { Lazy } from './frame/lazy';
-import type { Overlay, overlayIds } from './frame/overlay';
-import type { Request } from './frame/request';
-import type { Screens } from './frame/screens';
-import type { HistoryState } from './history/state';
-import type { PaymentState } from './payment/state';
-import type { Platform } from './platform';
-import type { PushState } from './push/state';
+import type { overlayIds } from './frame/overlay';
+import type { FrameParts } from './frame/parts';
 import type { accountIds, accountScreens } from './screens/account';
 import type { consultIds, consultScreens } from './screens/consult';
 import type { frameIds, frameScreens } from './screens/frame';
 import type { historyIds, historyScreens } from './screens/history';
 import type { paymentIds, paymentScreens } from './screens/payment';
-import type { Settings } from './settings';
 
 // The app as every feature sees it. Types only: features import this, never the composition root.
 
@@ -36,42 +26,12 @@ export type IdOf<T extends keyof HTMLElementTagNameMap> = { [K in ElementId]: Id
 /** The ids of fields with a value. */
 export type FieldId = IdOf<'input' | 'select' | 'textarea'>;
 
-export interface AppState {
-  wizard: WizardState;
-  promo: PromoState;
-  pictures: PictureState;
-  payment: PaymentState;
-  insurance: InsuranceState;
-  geo: GeoState;
-  logout: LogoutState;
-  history: HistoryState;
-  push: PushState;
-  /** The photo check of each consult photo, by its text (pictures the capture could not check have none). */
-  photoChecks: Map<string, PhotoCheck>;
-}
-
-/** The photo on show: its own close, held by the app, so nothing placed in the page stands in for it. */
-export interface PhotoViewer {
-  close: (() => void) | null;
-}
-
-export interface App {
-  readonly platform: Platform;
-  readonly settings: Settings;
-  readonly root: HTMLElement;
-  readonly doc: Document;
-  readonly h: H;
-  readonly screens: Screens;
-  readonly overlay: Overlay;
-  /** The photo shown on the whole screen, if any (the device's Back closes it first). */
-  readonly photoViewer: PhotoViewer;
-  readonly request: Request;
+/** The frame's parts with lookups typed by the screens' ids; each area keeps its state in a slot of its own. */
+export interface App extends FrameParts {
   /** Operations that server fragments may call by name. */
   readonly ops: Operations;
-  readonly placeFragment: PlaceFragment;
   /** Settles when the fragment sanitizer has loaded. */
   readonly fragmentsReady: Promise<void>;
-  readonly state: AppState;
   /** Areas whose code start-up does not need: each its own chunk. */
   readonly lazy: {
     payment: Lazy<typeof import('./payment/api')>;
@@ -90,6 +50,4 @@ export interface App {
   activate(id: ElementId): void;
   /** Binds a handler whose faults never escape (they go to the platform's fault sink). */
   on(target: EventTarget | ElementId, type: string, handler: (event: Event) => unknown): void;
-  /** A one-shot timer whose faults never escape. */
-  later(ms: number, callback: () => unknown): void;
 }

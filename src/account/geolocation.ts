@@ -3,6 +3,7 @@ import { guard } from '../frame/guard';
 import type { GeocoderResult, GeocoderStatus } from '../platform/geocoder';
 import type { Position } from '../platform/location';
 import { verifyAllowedState, verifyInsuranceState } from './state-checks';
+import { geoState } from './state';
 
 const STATE_TYPE = 'administrative_area_level_1';
 
@@ -25,14 +26,14 @@ function stopSeeking(app: App): void {
 /** Sets the geocoder up once; when that fails it stays unavailable, silently, for the whole run. */
 export function initialize(app: App): void {
   Promise.resolve().then(() => app.platform.geocoder.create()).then(
-    (geocoder) => void (app.state.geo.geocoder = geocoder),
+    (geocoder) => void (geoState(app).geocoder = geocoder),
     () => undefined,
   );
 }
 
 export function setStateFromGeolocation(app: App): void {
-  app.state.geo.STATE_CODE = '';
-  app.state.geo.awaitingList = false;
+  geoState(app).STATE_CODE = '';
+  geoState(app).awaitingList = false;
   app.overlay.show('Checking...');
   app.overlay.showGeoBanner(true);
   try {
@@ -81,18 +82,18 @@ function stateFromAnswer(results: GeocoderResult[], status: GeocoderStatus): str
 
 /** The registration's state list has arrived: a code waiting for it is applied now. */
 export function stateListArrived(app: App): void {
-  if (!app.state.geo.awaitingList) return;
-  app.state.geo.awaitingList = false;
+  if (!geoState(app).awaitingList) return;
+  geoState(app).awaitingList = false;
   setRegisterStateValue(app);
 }
 
 /** The patient chose a state: that choice wins over any code still waiting for the list. */
 export function stateChosen(app: App): void {
-  app.state.geo.awaitingList = false;
+  geoState(app).awaitingList = false;
 }
 
 export function codeLatLng(app: App, lat: number, lng: number, callback: () => void): void {
-  const geocoder = app.state.geo.geocoder;
+  const geocoder = geoState(app).geocoder;
   if (!geocoder) {
     locationError(app);
     return;
@@ -109,7 +110,7 @@ export function codeLatLng(app: App, lat: number, lng: number, callback: () => v
         locationError(app);
         return;
       }
-      app.state.geo.STATE_CODE = code;
+      geoState(app).STATE_CODE = code;
       // the follow-up's own fault; the lookup itself succeeded
       guard(app.platform.faults, callback);
     });
@@ -124,9 +125,9 @@ const isStateList = (list: HTMLSelectElement) => [...list.options].some((o) => o
  *  found before the state list has arrived is applied when the list comes, whichever is last. */
 export function setRegisterStateValue(app: App): void {
   const list = app.select('state');
-  const code = app.state.geo.STATE_CODE;
+  const code = geoState(app).STATE_CODE;
   if (!isStateList(list)) {
-    app.state.geo.awaitingList = true;
+    geoState(app).awaitingList = true;
     return;
   }
   if (list.value === '' && [...list.options].some((option) => option.value === code)) list.value = code;
@@ -140,7 +141,7 @@ const UNITED_STATES = 'US';
 /** A detected state on the form means the United States: the country follows, unless the patient chose
  *  one. Runs again when the country list arrives after the state. */
 export function countryFromDetectedState(app: App): void {
-  const code = app.state.geo.STATE_CODE;
+  const code = geoState(app).STATE_CODE;
   const country = app.select('country');
   if (code === '' || code === 'NU' || app.select('state').value !== code || country.value !== '') return;
   if ([...country.options].some((option) => option.value === UNITED_STATES)) country.value = UNITED_STATES;

@@ -1,8 +1,8 @@
 import type { App } from '../types';
 import { enterActivates } from '../frame/forms';
-import { clearAccountViews } from './clear';
+import { clearAccountViews, onSessionEnd } from '../frame/session-end';
 import { initialize, stateChosen } from './geolocation';
-import { pictureInsuranceRemove, pictureInsuranceUpload } from './insurance';
+import { dropInsurancePictures, pictureInsuranceRemove, pictureInsuranceUpload } from './insurance';
 import { signUpNetworkCheck, validateForgot, validateLogin, verifyLogindata } from './login';
 import { bindOwedLogout, exitSession } from './logout';
 import { validateRegister } from './register';
@@ -23,6 +23,7 @@ export function bindAccount(app: App): void {
   // Code leads to the login screen when a session ends (logout, an expired or missing session):
   // nothing of the account stays behind.
   app.on('loginButton', 'click', () => clearAccountViews(app));
+  onSessionEnd(app, () => dropInsurancePictures(app));
 
   app.on('register_btn', 'click', () => validateRegister(app));
   app.on('temsAcceptButton', 'click', () => app.screens.back());

@@ -5,6 +5,7 @@ import { messageOf } from '../platform/faults';
 import type { PictureSource } from '../platform/camera';
 import type { PhotoCheck } from '../platform/photo-check';
 import uploadIcon from './upload-icon.svg';
+import { insuranceState } from './state';
 
 export type Side = 'front' | 'back';
 
@@ -19,12 +20,12 @@ function setButtonLabel(app: App, side: Side, text: 'Upload' | 'Replace'): void 
 }
 
 function store(app: App, side: Side, value: string | null): void {
-  if (side === 'front') app.state.insurance.uPicFrontInsurance = value;
-  else app.state.insurance.upicBackInsurance = value;
+  if (side === 'front') insuranceState(app).uPicFrontInsurance = value;
+  else insuranceState(app).upicBackInsurance = value;
 }
 
 export function pictureInsuranceUpload(app: App, side: Side): void {
-  app.state.insurance.currentSide = side;
+  insuranceState(app).currentSide = side;
   app.platform.dialogs.confirm('Upload with picture from', 'Upload Picture', 'Camera,Photo Library', (option) =>
     onUploadInsuranceConfirm(app, option));
 }
@@ -59,7 +60,7 @@ function showVerdict(app: App, side: Side, check: PhotoCheck | undefined): void 
 }
 
 export function onSuccessInsurance(app: App, imageData: string, check?: PhotoCheck): void {
-  const side = app.state.insurance.currentSide;
+  const side = insuranceState(app).currentSide;
   if (!side) return;
   const img = picture(app, side);
   app.overlay.show('Checking...');

@@ -4,7 +4,7 @@ import { ERROR_PREFIX, errorItems, showErrorDialog } from '../frame/reactions';
 import { isConnectionActive, logoutOwed } from '../frame/startup';
 import { dispatchAfterLogin } from '../push/dispatch';
 import { isEmail } from '../frame/email';
-import { clearAccountViews } from './clear';
+import { clearAccountViews } from '../frame/session-end';
 import { logoutSettled, sendOwedLogout } from './logout';
 import { initRegisterFormContent } from './register';
 

@@ -4,7 +4,9 @@ import { guard } from '../frame/guard';
 import { readsOnline } from '../frame/offline';
 import { LOGOUT_OWED, logoutOwed } from '../frame/startup';
 import { pushLoggedOut } from '../push/dispatch';
-import { clearAccountViews } from './clear';
+import { clearAccountViews } from '../frame/session-end';
+import { wizardState } from '../consult/state';
+import { logoutState } from './state';
 
 const SESSION_KEY = 'QLM_LOCAL_KEY';
 
@@ -40,7 +42,7 @@ function showLoginQuietly(app: App): void {
  */
 export function exitSession(app: App): void {
   const end = () => {
-    app.state.wizard.PART_STATE = false;
+    wizardState(app).PART_STATE = false;
     removeSessionKey(app);
   };
   if (readsOnline(app) === false) {
@@ -74,7 +76,7 @@ export function exitSession(app: App): void {
 
 /** Sends an owed logout when the network allows, once at a time; settles when it has ended, however it went. */
 export function sendOwedLogout(app: App): Promise<void> {
-  const state = app.state.logout;
+  const state = logoutState(app);
   if (state.sending) return state.sending;
   if (!logoutOwed(app) || readsOnline(app) === false) return Promise.resolve();
   state.sending = app.request('logout', {

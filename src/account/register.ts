@@ -8,6 +8,7 @@ import { isEmail } from '../frame/email';
 import { countryFromDetectedState, setStateFromGeolocation, stateListArrived } from './geolocation';
 import { dropInsurancePictures } from './insurance';
 import { passwordProblem } from './password';
+import { insuranceState } from './state';
 
 const textOf = (app: App, id: IdOf<'input'>) => trim(app.input(id).value);
 
@@ -54,7 +55,7 @@ function gender(app: App): string {
 }
 
 function registerFields(app: App): Fields {
-  const insurance = app.state.insurance;
+  const insurance = insuranceState(app);
   // A field sent under its own id, or under a name of the service's.
   function field(name: IdOf<'input'>): readonly [string, string];
   function field(name: string, id: IdOf<'input'>): readonly [string, string];

@@ -1,3 +1,4 @@
+import { slot } from '../frame/slots';
 import type { ReverseGeocoder } from '../platform/geocoder';
 
 export interface InsuranceState {
@@ -14,12 +15,11 @@ export interface GeoState {
   geocoder: ReverseGeocoder | null;
 }
 
-export const initialInsurance = (): InsuranceState => ({ uPicFrontInsurance: null, upicBackInsurance: null, currentSide: null });
-export const initialGeo = (): GeoState => ({ STATE_CODE: '', awaitingList: false, geocoder: null });
-
 export interface LogoutState {
   /** The owed logout on its way to the service, or null. */
   sending: Promise<void> | null;
 }
 
-export const initialLogout = (): LogoutState => ({ sending: null });
+export const insuranceState = slot((): InsuranceState => ({ uPicFrontInsurance: null, upicBackInsurance: null, currentSide: null }));
+export const geoState = slot((): GeoState => ({ STATE_CODE: '', awaitingList: false, geocoder: null }));
+export const logoutState = slot((): LogoutState => ({ sending: null }));

@@ -5,6 +5,7 @@ import { asText, textOf } from '../frame/json';
 import { dateChosen, setCountriesFromDB, setDatePickerDataNoLimit, setStatesFromDB } from '../frame/lists';
 import { ERROR_PREFIX, errorItems, sessionExpired } from '../frame/reactions';
 import { diagnosisError } from './errors';
+import { pictureState, wizardState } from './state';
 
 /** The fields the account holder's data fills and locks. */
 const LOCKED = ['name_d', 'bd_year_d', 'bd_month_d', 'bd_day_d', 'radio-choice-M_d', 'radio-choice-F_d', 'country_d', 'state_d'] as const;
@@ -89,7 +90,7 @@ export function popDiagInfoForm(app: App): void {
       if (data.result === 'SUCCESS') {
         const [year, month, day] = textOf(data, 'Birthdate').split('-');
         app.input('name_d').value = `${asText(data.FirstName)} ${asText(data.LastName)}`;
-        setStatesFromDB(app, 'state_d', app.state.wizard.CURR_STATE);
+        setStatesFromDB(app, 'state_d', wizardState(app).CURR_STATE);
         setCountriesFromDB(app, 'country_d', asText(data.Country));
         app.input(data.Gender === 'M' ? 'radio-choice-M_d' : 'radio-choice-F_d').checked = true;
         selectValue(app.select('bd_year_d'), year);
@@ -163,7 +164,7 @@ export function sendDiagnosisForm(app: App): void {
   };
   void app.request('diagnosisconsult', {
     fields: [
-      ['pictures', [...app.state.pictures.uPicsArray]],
+      ['pictures', [...pictureState(app).uPicsArray]],
       ['allergies', value('allergies')],
       ['symptoms', value('symptoms')],
       ['howlong', value('howlong')],
@@ -183,7 +184,7 @@ export function sendDiagnosisForm(app: App): void {
       } else if (text.includes('SUCCESS')) {
         const id = text.split('_')[1];
         if (id === undefined) throw new Error('Unexpected answer: no consult id');
-        app.state.wizard.CURR_CONSULT = id;
+        wizardState(app).CURR_CONSULT = id;
         app.lazy.payment.run((m) => m.proceedToPayment(app));
       } else {
         diagnosisError(app, `${ERROR_PREFIX}<br>${text}`);

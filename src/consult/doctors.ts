@@ -7,6 +7,7 @@ import { addOption } from '../frame/lists';
 import { amountText, moneyDisplay } from '../frame/money';
 import { renderPictures } from './pictures';
 import { diagnosisError } from './errors';
+import { promoState, wizardState } from './state';
 
 /** Entering the doctor step always reloads the list. */
 export function step0(app: App): void {
@@ -22,7 +23,7 @@ export function step1(app: App): void {
     return;
   }
   app.activate('diagnosisStep1Button');
-  app.state.wizard.CURR_DOCTOR = doctor;
+  wizardState(app).CURR_DOCTOR = doctor;
   renderPictures(app, 'image_wrapper');
 }
 
@@ -31,7 +32,7 @@ export function setDoctorsFromDB(app: App, object: IdOf<'select'>, autoselect: b
   list.replaceChildren();
   addOption(list, '', 'Choose One');
   void app.request('getdoctors', {
-    fields: [['autoselect', autoselect ? 1 : 0], ['state', app.state.wizard.CURR_STATE], ['clinics', app.state.promo.PROMO_CLINICS]],
+    fields: [['autoselect', autoselect ? 1 : 0], ['state', wizardState(app).CURR_STATE], ['clinics', promoState(app).PROMO_CLINICS]],
     success(data) {
       const doctors = data.map((entry) => {
         if (!isObject(entry)) throw new Error('Unexpected answer: a doctor is not an object');
@@ -47,7 +48,7 @@ export function setDoctorsFromDB(app: App, object: IdOf<'select'>, autoselect: b
 export function getDoctorConsultPrice(app: App, doctorID: string): void {
   if (doctorID === '') return;
   void app.request('getpaymentinfo', {
-    fields: [['doctor', doctorID], ['state', app.state.wizard.CURR_STATE]],
+    fields: [['doctor', doctorID], ['state', wizardState(app).CURR_STATE]],
     success(data) {
       if (textOf(data, 'result').includes('FAILURE')) {
         app.platform.dialogs.alert('An unexpected error appeared, please try again.', 'Error Occurred', 'Ok');

@@ -1,7 +1,8 @@
 import type { App, ElementId } from '../types';
 import { enterActivates } from '../frame/forms';
 import { guardedAnswer } from '../frame/answer';
-import { setFormInfoHolderStatus } from './diagnosis';
+import { onSessionEnd } from '../frame/session-end';
+import { clearPatientDetails, setFormInfoHolderStatus } from './diagnosis';
 import { getDoctorBiography, getDoctorConsultPrice } from './doctors';
 import { getPicture, operatePictureTips, renderPictures } from './pictures';
 import { bindSteps } from './steps';
@@ -10,10 +11,12 @@ import {
   diagnosisAccept, goToStep, initParticipatingStateValidation, loadTermsOfUseLoggedIn, validateParticipatingState,
   verifyBackFromTermsOfUse,
 } from './wizard';
+import { pictureState } from './state';
 
 // Binds this area's controls at page ready.
 export function bindConsult(app: App): void {
   const on = (id: ElementId, run: () => void) => app.on(id, 'click', run);
+  onSessionEnd(app, () => clearPatientDetails(app));
 
   on('startConsultationButton', () => initParticipatingStateValidation(app));
   on('goToTerms', () => validateParticipatingState(app));
@@ -52,14 +55,14 @@ export function bindConsult(app: App): void {
 
 /** Whether the wizard holds anything the patient would lose: a photo, or a description typed. */
 function hasConsultWork(app: App): boolean {
-  return app.state.pictures.uPicsArray.length > 0 || app.el('symptoms').value.trim() !== '' || app.el('allergies').value.trim() !== '';
+  return pictureState(app).uPicsArray.length > 0 || app.el('symptoms').value.trim() !== '' || app.el('allergies').value.trim() !== '';
 }
 
 // What other areas may do to this area's screens.
 
 /** The consult's own fields back to a new consult's start: photos, problem, doctor price. */
 export function clearConsultForm(app: App): void {
-  app.state.pictures.uPicsArray = [];
+  pictureState(app).uPicsArray = [];
   renderPictures(app, 'image_wrapper');
   app.el('allergies').value = '';
   app.el('symptoms').value = '';

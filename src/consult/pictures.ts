@@ -6,6 +6,7 @@ import { problemsInSet, qualityText, verdictNotice } from '../frame/photo-verdic
 import { messageOf } from '../platform/faults';
 import type { CaptureOptions, Picture, PictureSource } from '../platform/camera';
 import type { PhotoCheck, PhotoProblem } from '../platform/photo-check';
+import { photoChecks, pictureState } from './state';
 
 const MAX_PICTURES = 5;
 const MIN_PICTURES = 3;
@@ -16,7 +17,7 @@ const guarded = (app: App, run: () => void) => guard(app.platform.faults, run);
 
 /** A capture for the photo set; the camera unless the library is asked for. */
 export function getPicture(app: App, sourceType?: PictureSource): void {
-  const { uPicsArray, uPicsIndex } = app.state.pictures;
+  const { uPicsArray, uPicsIndex } = pictureState(app);
   // A pending replacement never grows the set, so a full set may still capture for it.
   const allowed = uPicsArray.length < MAX_PICTURES || (uPicsArray.length === MAX_PICTURES && uPicsIndex !== -1);
   if (!allowed) {
@@ -40,8 +41,8 @@ export function getPicture(app: App, sourceType?: PictureSource): void {
 
 /** `check` is what the capture found in the picture, where it could look. */
 export function onSuccess(app: App, imageData: string, check?: PhotoCheck): void {
-  const pictures = app.state.pictures;
-  if (check) app.state.photoChecks.set(imageData, check);
+  const pictures = pictureState(app);
+  if (check) photoChecks(app).set(imageData, check);
   if (pictures.uPicsIndex > -1) {
     pictures.uPicsArray[pictures.uPicsIndex] = imageData;
     pictures.uPicsIndex = -1;
@@ -52,7 +53,7 @@ export function onSuccess(app: App, imageData: string, check?: PhotoCheck): void
 }
 
 export function pictureReplace(app: App, index: number): void {
-  app.state.pictures.uPicsIndex = index;
+  pictureState(app).uPicsIndex = index;
   app.platform.dialogs.confirm('Replace with picture from', 'Replace Picture', 'Camera,Photo Library',
     (option) => guarded(app, () => onReplaceConfirm(app, option)));
 }
@@ -63,14 +64,14 @@ export function onReplaceConfirm(app: App, option: number): void {
 }
 
 export function pictureRemove(app: App, index: number): void {
-  app.state.pictures.uPicsIndex = index;
+  pictureState(app).uPicsIndex = index;
   app.platform.dialogs.confirm('Do you really want to remove this picture?', 'Remove Picture', 'No,Yes',
     (option) => guarded(app, () => onRemoveConfirm(app, option)));
 }
 
 /** Any answer ends what was pending, a replacement included. */
 export function onRemoveConfirm(app: App, option: number): void {
-  const pictures = app.state.pictures;
+  const pictures = pictureState(app);
   // A picture that arrived while the dialog was open ended the pending position: then nothing is removed.
   if (option === 2 && pictures.uPicsIndex > -1) pictures.uPicsArray.splice(pictures.uPicsIndex, 1);
   pictures.uPicsIndex = -1;
@@ -124,14 +125,14 @@ function entry(app: App, photo: string, position: number, n: number, problems: P
 
 export function renderPictures(app: App, target: ElementId): void {
   const wrapper = app.el(target);
-  const photos = app.state.pictures.uPicsArray;
+  const photos = pictureState(app).uPicsArray;
   // A focused photo button is rebuilt too: the focus goes to the same button of the photo now at its
   // position, else to the capture controls, never to the page's body.
   const active = app.doc.activeElement;
   const entries = [...wrapper.children];
   const at = active && wrapper.contains(active) ? entries.findIndex((e) => e.contains(active)) : -1;
   const which = at === -1 ? -1 : [...entries[at].querySelectorAll('button')].indexOf(active as HTMLButtonElement);
-  const checks = app.state.photoChecks;
+  const checks = photoChecks(app);
   for (const photo of checks.keys()) if (!photos.includes(photo)) checks.delete(photo);
   const problems = problemsInSet(photos, (photo) => checks.get(photo));
   // Identical photos act on the first of them.
@@ -145,7 +146,7 @@ export function renderPictures(app: App, target: ElementId): void {
 }
 
 export function step2(app: App): void {
-  if (app.state.pictures.uPicsArray.length < MIN_PICTURES) {
+  if (pictureState(app).uPicsArray.length < MIN_PICTURES) {
     app.platform.dialogs.alert('You have to select at least 3 pictures to upload.', 'Not enough pictures', 'Ok');
     return;
   }

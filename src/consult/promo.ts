@@ -5,6 +5,7 @@ import { withUnbrokenAmounts } from '../frame/money';
 import { clearDiscountMessage } from '../payment';
 import { renderPictures } from './pictures';
 import { step0 } from './doctors';
+import { promoState } from './state';
 import { refreshSteps } from './steps';
 
 const AID_TEXT = 'Your free Brightwell virtual consultation will be provided by a volunteer dermatologist, so you are NOT able to select a Dermatologist.';
@@ -63,7 +64,7 @@ function promoOutcome(data: Json): PromoOutcome {
 }
 
 export function resetPromoInfo(app: App): void {
-  Object.assign(app.state.promo, { PROMO_MODE: '', PROMO_TYPE: '', PROMO_DISCOUNT: 0, PROMO_CLINICS: '' });
+  Object.assign(promoState(app), { PROMO_MODE: '', PROMO_TYPE: '', PROMO_DISCOUNT: 0, PROMO_CLINICS: '' });
 }
 
 function showSelection(app: App, selection: PromoOutcome['selection']): void {
@@ -96,7 +97,7 @@ export function verifyPromoCode(app: App, promoCode: string): void {
   app.el('AidCodeSeleccion').hidden = true;
   showSelection(app, null);
   resetPromoInfo(app);
-  const promo = app.state.promo;
+  const promo = promoState(app);
   void app.request('verifypcode', {
     fields: [['pc', promoCode]],
     success(data) {
@@ -128,7 +129,7 @@ export function removePromoCode(app: App): void {
 
 /** An aid promotion skips the doctor step. */
 export function nextStepFromPromoCode(app: App): void {
-  if (app.state.promo.PROMO_TYPE === 'AID') {
+  if (promoState(app).PROMO_TYPE === 'AID') {
     app.activate('diagnosisStep1Button');
     renderPictures(app, 'image_wrapper');
   } else {
@@ -137,7 +138,7 @@ export function nextStepFromPromoCode(app: App): void {
 }
 
 export function goBackFromStep1(app: App): void {
-  app.activate(app.state.promo.PROMO_TYPE === 'AID' ? 'promoCodeStepButton' : 'diagnosisStep0Button');
+  app.activate(promoState(app).PROMO_TYPE === 'AID' ? 'promoCodeStepButton' : 'diagnosisStep0Button');
 }
 
 /** First layout: the Remove block shows, so "Skip" does not; the terms acceptance turns this round. */

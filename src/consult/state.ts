@@ -1,4 +1,7 @@
-// The one consult being prepared, the promotion in force and the photo set.
+import { slot } from '../frame/slots';
+import type { PhotoCheck } from '../platform/photo-check';
+
+// The one consult being prepared, the promotion in force, the photo set and what the checks found in it.
 export interface WizardState {
   CURR_CONSULT: string | number;
   CURR_STATE: string;
@@ -19,6 +22,8 @@ export interface PictureState {
   uPicsIndex: number;
 }
 
-export const initialWizard = (): WizardState => ({ CURR_CONSULT: 0, CURR_STATE: '', PART_STATE: false, CURR_DOCTOR: 0 });
-export const initialPromo = (): PromoState => ({ PROMO_DISCOUNT: 0, PROMO_TYPE: '', PROMO_CLINICS: '', PROMO_MODE: '' });
-export const initialPictures = (): PictureState => ({ uPicsArray: [], uPicsIndex: -1 });
+export const wizardState = slot((): WizardState => ({ CURR_CONSULT: 0, CURR_STATE: '', PART_STATE: false, CURR_DOCTOR: 0 }));
+export const promoState = slot((): PromoState => ({ PROMO_DISCOUNT: 0, PROMO_TYPE: '', PROMO_CLINICS: '', PROMO_MODE: '' }));
+export const pictureState = slot((): PictureState => ({ uPicsArray: [], uPicsIndex: -1 }));
+/** The photo check of each consult photo, by its text (pictures the capture could not check have none). */
+export const photoChecks = slot((): Map<string, PhotoCheck> => new Map());

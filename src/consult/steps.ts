@@ -1,5 +1,6 @@
 import { showProgress } from '../frame/progress';
 import type { App, ElementId } from '../types';
+import { promoState } from './state';
 
 // The screens of a consult's road, from the terms to the card: an aid promotion has no doctor to choose
 // and nothing to pay, a free order nothing to pay by card.
@@ -15,7 +16,7 @@ function road(promoType: string): readonly string[] {
 /** The step indicator of the screen on show, counted on the road the promotion in force leads along. */
 export function refreshSteps(app: App): void {
   const id = app.screens.current;
-  const screens = road(app.state.promo.PROMO_TYPE);
+  const screens = road(promoState(app).PROMO_TYPE);
   const at = screens.indexOf(id);
   if (at >= 0) showProgress(app.h, app.el(id as ElementId), at + 1, screens.length);
 }

@@ -9,9 +9,10 @@ import { diagnosisError } from './errors';
 import { step0, step1 } from './doctors';
 import { step2 } from './pictures';
 import { removePromoCode } from './promo';
+import { wizardState } from './state';
 
 export function initParticipatingStateValidation(app: App): void {
-  const wizard = app.state.wizard;
+  const wizard = wizardState(app);
   // The order screens' code is fetched while the patient goes through the wizard.
   void app.lazy.payment.load();
   void app.request('participating', {
@@ -51,7 +52,7 @@ export function validateParticipatingState(app: App): void {
     return;
   }
   app.activate('termsOfUseButton');
-  app.state.wizard.CURR_STATE = chosen;
+  wizardState(app).CURR_STATE = chosen;
 }
 
 /** Runs on every activation of the terms link, so each entry shows the terms afresh. */
@@ -75,7 +76,7 @@ export function diagnosisAccept(app: App): void {
 }
 
 export function verifyBackFromTermsOfUse(app: App): void {
-  app.activate(app.state.wizard.PART_STATE ? 'btn_menu' : 'participatingStatesButton');
+  app.activate(wizardState(app).PART_STATE ? 'btn_menu' : 'participatingStatesButton');
 }
 
 /** There is no step 4 or 7: a number outside the table does nothing. */

@@ -1,5 +1,5 @@
 import type { CaptureOptions } from '../platform/camera';
-import type { App } from '../types';
+import type { FrameParts } from './parts';
 
 // One way of taking a picture for the consult's photos and the insurance card.
 
@@ -12,7 +12,7 @@ export const CAPTURE_SETTINGS: Omit<CaptureOptions, 'source'> = {
 };
 
 /** A failed capture: silent for a cancel, else the "Unexpected error" alert. */
-export function onFail(app: App, message: string): void {
+export function onFail(app: Pick<FrameParts, 'platform'>, message: string): void {
   if (message === 'no image selected') return;
   app.platform.dialogs.alert(message, 'Unexpected error', 'Ok');
 }

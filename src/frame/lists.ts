@@ -1,5 +1,7 @@
-import type { App, IdOf } from '../types';
 import { asText, isObject } from './json';
+import type { FrameParts } from './parts';
+
+type ListParts = Pick<FrameParts, 'request' | 'select' | 'platform'>;
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -21,7 +23,7 @@ function entries(data: unknown[]): Array<{ code: string; name: string }> {
   });
 }
 
-function fillFromService(app: App, list: HTMLSelectElement, endpoint: 'getstates' | 'getcountries', value: string, filled?: () => void): void {
+function fillFromService(app: ListParts, list: HTMLSelectElement, endpoint: 'getstates' | 'getcountries', value: string, filled?: () => void): void {
   void app.request(endpoint, {
     success(data) {
       for (const { code, name } of entries(data)) addOption(list, code, name, code === value);
@@ -31,7 +33,7 @@ function fillFromService(app: App, list: HTMLSelectElement, endpoint: 'getstates
 }
 
 /** `filled` runs once the service's states are in the list. */
-export function setStatesFromDB(app: App, object: IdOf<'select'>, value: string, filled?: () => void): void {
+export function setStatesFromDB(app: ListParts, object: string, value: string, filled?: () => void): void {
   const list = app.select(object);
   list.replaceChildren();
   addOption(list, '', 'Choose One');
@@ -40,14 +42,14 @@ export function setStatesFromDB(app: App, object: IdOf<'select'>, value: string,
 }
 
 /** `filled` runs once the service's countries are in the list. */
-export function setCountriesFromDB(app: App, object: IdOf<'select'>, value: string, filled?: () => void): void {
+export function setCountriesFromDB(app: ListParts, object: string, value: string, filled?: () => void): void {
   const list = app.select(object);
   list.replaceChildren();
   addOption(list, '', 'Choose One');
   fillFromService(app, list, 'getcountries', value, filled);
 }
 
-function fillDatePickers(app: App, month: IdOf<'select'>, day: IdOf<'select'>, year: IdOf<'select'>, latest: number): void {
+function fillDatePickers(app: ListParts, month: string, day: string, year: string, latest: number): void {
   const months = app.select(month);
   const days = app.select(day);
   const years = app.select(year);
@@ -68,21 +70,21 @@ function fillDatePickers(app: App, month: IdOf<'select'>, day: IdOf<'select'>, y
 }
 
 /** Whether all three lists of a birth date have a choice. */
-export function dateChosen(app: App, month: IdOf<'select'>, day: IdOf<'select'>, year: IdOf<'select'>): boolean {
+export function dateChosen(app: Pick<FrameParts, 'select'>, month: string, day: string, year: string): boolean {
   return [month, day, year].every((id) => app.select(id).value !== '');
 }
 
 /** Adults only: from 18 to 100 years back. */
-export function setDatePickerData(app: App, month: IdOf<'select'>, day: IdOf<'select'>, year: IdOf<'select'>): void {
+export function setDatePickerData(app: ListParts, month: string, day: string, year: string): void {
   fillDatePickers(app, month, day, year, app.platform.clock.currentYear() - 18);
 }
 
-export function setDatePickerDataNoLimit(app: App, month: IdOf<'select'>, day: IdOf<'select'>, year: IdOf<'select'>): void {
+export function setDatePickerDataNoLimit(app: ListParts, month: string, day: string, year: string): void {
   fillDatePickers(app, month, day, year, app.platform.clock.currentYear());
 }
 
 /** The state-insurance flag: asked only for a real state; the box shows on "1", hides otherwise. */
-export function applyStateInsurance(app: App, state: string, box: HTMLElement): void {
+export function applyStateInsurance(app: ListParts, state: string, box: HTMLElement): void {
   if (state === '' || state === 'NU') return;
   void app.request('stateinsurance', {
     fields: [['state', state]],

@@ -1,19 +1,19 @@
 import { isOnline } from '../platform/network';
-import type { App } from '../types';
 import { guardedAnswer } from './answer';
 import { guard } from './guard';
+import type { FrameParts } from './parts';
 
 export const OFFLINE_NOTICE = 'You are offline. The app needs a connection to reach the service.';
 
 /** What the device says of its network: online or not, or null when the status cannot be read. */
-export function readsOnline(app: App): boolean | null {
+export function readsOnline(app: Pick<FrameParts, 'platform'>): boolean | null {
   return guardedAnswer(app.platform.faults, () => isOnline(app.platform.network.connectionType()), null);
 }
 
 /** A notice stays up while the device says it is offline, in a band of its own at the foot of the screen
  *  on show, above its footer's own content: it never lies over text or a control. The region is there from
  *  the start, so a screen reader announces the notice as it comes. */
-export function bindOfflineNotice(app: App): void {
+export function bindOfflineNotice(app: Pick<FrameParts, 'platform' | 'h' | 'root' | 'screens'>): void {
   const region = app.h('div', { class: 'offline-region', role: 'status' });
   const place = () => {
     const screen = app.root.querySelector<HTMLElement>(`#${app.screens.current}`);

@@ -1,6 +1,6 @@
 // What the photo check found, in the patient's words: shown beside a photo, and as its accessible description.
-import type { App } from '../types';
 import { samePicture, type PhotoCheck, type PhotoProblem } from '../platform/photo-check';
+import type { FrameParts } from './parts';
 
 export const LOOKS_GOOD = 'Looks sharp and well lit';
 
@@ -39,7 +39,7 @@ export function problemsInSet(photos: string[], checkOf: (photo: string) => Phot
 export const qualityText = (problems: PhotoProblem[]): string => (problems.length ? problems.join(' ') : 'ok');
 
 /** A notice with the verdict, `id` for the pictures and controls it describes. */
-export function verdictNotice(app: App, problems: PhotoProblem[], id: string, sentences = PROBLEM_SENTENCES): HTMLElement {
+export function verdictNotice(app: Pick<FrameParts, 'h'>, problems: PhotoProblem[], id: string, sentences = PROBLEM_SENTENCES): HTMLElement {
   const { h } = app;
   if (problems.length === 0) return h('p', { id, class: 'notice notice-success photo-verdict', text: LOOKS_GOOD });
   return h('div', { id, class: 'notice notice-warning photo-verdict' }, ...problems.map((p) => h('p', { text: sentences[p] })));

@@ -1,16 +1,18 @@
-import type { App } from '../types';
+import type { FrameParts } from './parts';
+
+type ViewerParts = Pick<FrameParts, 'h' | 'doc' | 'root' | 'on' | 'photoViewer'>;
 
 /**
  * A photo as a button that shows it on the whole screen, so the patient can look at it closely; the
  * thumbnail keeps its shape.
  */
-export function photoButton(app: App, photo: HTMLImageElement, label: string): HTMLButtonElement {
+export function photoButton(app: ViewerParts, photo: HTMLImageElement, label: string): HTMLButtonElement {
   const button = app.h('button', { type: 'button', class: 'photo-open', 'aria-label': label }, photo);
   app.on(button, 'click', () => openPhoto(app, photo, button));
   return button;
 }
 
-function openPhoto(app: App, photo: HTMLImageElement, opener: HTMLElement): void {
+function openPhoto(app: ViewerParts, photo: HTMLImageElement, opener: HTMLElement): void {
   const { h, doc } = app;
   const close = h('button', { type: 'button', class: 'button', text: 'Close' });
   const viewer = h('div', { class: 'photo-viewer', role: 'dialog', 'aria-modal': 'true', 'aria-label': photo.alt },
@@ -36,7 +38,7 @@ function openPhoto(app: App, photo: HTMLImageElement, opener: HTMLElement): void
 }
 
 /** The device's Back closes an open photo first; whether there was one. */
-export function closePhoto(app: App): boolean {
+export function closePhoto(app: Pick<FrameParts, 'photoViewer'>): boolean {
   const { close } = app.photoViewer;
   close?.();
   return close !== null;

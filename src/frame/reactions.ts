@@ -1,4 +1,4 @@
-import type { App } from '../types';
+import type { FrameParts } from './parts';
 
 export const ERROR_PREFIX = 'Some errors occurred: ';
 
@@ -10,12 +10,12 @@ export function errorItems(sentences: readonly string[]): string {
 export type ErrorDialog = 'login' | 'register' | 'forgot' | 'diagnosis';
 
 /** Content first, then the link: a dialog never shows what an earlier use left. */
-export function showErrorDialog(app: App, which: ErrorDialog, html: string): void {
+export function showErrorDialog(app: Pick<FrameParts, 'placeFragment' | 'el' | 'activate'>, which: ErrorDialog, html: string): void {
   app.placeFragment(app.el(`${which}ErrorContent`), html);
   app.activate(`${which}ErrorButton`);
 }
 
-export function sessionExpired(app: App): void {
+export function sessionExpired(app: Pick<FrameParts, 'platform' | 'activate'>): void {
   app.platform.dialogs.alert('Your session has expired. Please log in again.', 'Session Expired', 'Ok');
   app.activate('loginButton');
 }

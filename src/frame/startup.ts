@@ -1,12 +1,15 @@
-import type { App, ElementId } from '../types';
 import { messageOf } from '../platform/faults';
 import { isOnline } from '../platform/network';
 import { present, textOf } from './json';
 import type { Lazy } from './lazy';
+import type { FrameParts } from './parts';
 
-export type Binder = (app: App) => void;
+/** Binds controls of the app `A` (an area's binder takes the whole app, the frame's only its parts). */
+export type Binder<A> = (app: A) => void;
 
-export function isConnectionActive(app: App): boolean {
+type StartParts = Pick<FrameParts, 'platform' | 'settings' | 'request' | 'placeFragment' | 'el' | 'activate' | 'on' | 'later'>;
+
+export function isConnectionActive(app: Pick<FrameParts, 'platform'>): boolean {
   let kind: string;
   try {
     kind = app.platform.network.connectionType();
@@ -17,7 +20,7 @@ export function isConnectionActive(app: App): boolean {
   return isOnline(kind);
 }
 
-export function checkInternetConnectivity(app: App): void {
+export function checkInternetConnectivity(app: Pick<FrameParts, 'platform'>): void {
   if (!isConnectionActive(app)) {
     app.platform.dialogs.alert(
       'No Internet connection found. Please note that the application requires a carrier data network or Wifi connection to function.',
@@ -27,7 +30,7 @@ export function checkInternetConnectivity(app: App): void {
   }
 }
 
-export function loadQuickStartContent(app: App): void {
+export function loadQuickStartContent(app: Pick<FrameParts, 'el' | 'request' | 'placeFragment'>): void {
   const region = app.el('contentQuickStart');
   void app.request('quickstartcontent', {
     success(data) {
@@ -42,7 +45,7 @@ export function loadQuickStartContent(app: App): void {
   });
 }
 
-export function loadTermsOfUse(app: App, target: ElementId, loader: boolean): void {
+export function loadTermsOfUse(app: Pick<FrameParts, 'el' | 'request' | 'placeFragment'>, target: string, loader: boolean): void {
   const region = app.el(target);
   void app.request('termsofusecontent', {
     loading: loader ? 'Checking...' : null,
@@ -69,7 +72,7 @@ export function releasedVersion(value: unknown): number {
   return found ? Number(found[0]) : Number.NaN;
 }
 
-export function checkNewVersion(app: App): void {
+export function checkNewVersion(app: Pick<FrameParts, 'request' | 'settings' | 'platform'>): void {
   void app.request('currentversion', {
     success(data) {
       if (data.RESULT !== 'SUCCESS' || !present(data, 'VERSION')) return;
@@ -84,9 +87,9 @@ export function checkNewVersion(app: App): void {
 /** The entry that says a logout is owed to the service: a marker, holding nothing of the patient. */
 export const LOGOUT_OWED = 'QLM_LOGOUT_OWED';
 
-export const logoutOwed = (app: App): boolean => app.platform.storage.getItem(LOGOUT_OWED) !== null;
+export const logoutOwed = (app: Pick<FrameParts, 'platform'>): boolean => app.platform.storage.getItem(LOGOUT_OWED) !== null;
 
-export function getStarted(app: App): void {
+export function getStarted(app: Pick<FrameParts, 'platform' | 'request' | 'activate'>): void {
   // Until the service has heard of the last logout, its session is never entered again.
   if (logoutOwed(app)) return app.activate('loginButton');
   void app.request('verifysession', {
@@ -98,15 +101,15 @@ export function getStarted(app: App): void {
   });
 }
 
-function onDeviceReady(app: App): void {
+function onDeviceReady(app: StartParts): void {
   // The first frame does not wait for the version check.
   app.platform.clock.afterPaint(() => checkNewVersion(app));
 }
 
-export type Features = Lazy<{ featureBinders: readonly Binder[] }>;
+export type Features<A> = Lazy<{ featureBinders: readonly Binder<A>[] }>;
 
 /** Binds as if at page ready: the timers the binders start count from then. */
-function bindAsOf(app: App, readyAt: number, binders: readonly Binder[]): void {
+function bindAsOf<A extends StartParts>(app: A, readyAt: number, binders: readonly Binder<A>[]): void {
   const later = app.later;
   const late = app.platform.clock.now() - readyAt;
   app.later = (ms, callback) => later(Math.max(0, ms - late), callback);
@@ -122,7 +125,7 @@ function bindAsOf(app: App, readyAt: number, binders: readonly Binder[]): void {
  * screens' controls are bound from their own chunk right after the first frame, and `bound` is called
  * then (also when the chunk failed to come, which a later use tries again).
  */
-export function pageReady(app: App, atReady: readonly Binder[], features: Features, bound: () => void): void {
+export function pageReady<A extends StartParts>(app: A, atReady: readonly Binder<A>[], features: Features<A>, bound: () => void): void {
   const readyAt = app.platform.clock.now();
   // Before the overlay makes the screens inert, while the layout of the first frame still holds.
   for (const bind of atReady) bind(app);

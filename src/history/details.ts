@@ -2,7 +2,7 @@ import type { App, ElementId } from '../types';
 import { serviceAddress } from '../frame/address';
 import { photoButton } from '../frame/photo-viewer';
 import { asText, isObject, numEquals, objectOf, type Json } from '../frame/json';
-import type { HistoryState } from './state';
+import { historyState, type HistoryState } from './state';
 import { currentConsultId } from './current';
 import { loadQuestions } from './questions';
 import { hideAllTabs } from './tabs';
@@ -114,14 +114,14 @@ function applyConsultData(app: App, raw: Json, id: string | number, tab: string)
 
 /** A consult not paid yet says so at the top and offers its payment; there is nobody to ask a question yet. */
 function showAwaitingPayment(app: App, awaiting: HistoryState['awaiting']): void {
-  app.state.history.awaiting = awaiting;
+  historyState(app).awaiting = awaiting;
   app.el('CD_Unpaid').hidden = awaiting === null;
   app.el('askDoctorOpenButton').hidden = awaiting !== null;
 }
 
 /** "Complete payment": the order summary of this consult, then the same screens and rules as after the wizard. */
 export function completePayment(app: App): void {
-  const awaiting = app.state.history.awaiting;
+  const awaiting = historyState(app).awaiting;
   if (!awaiting) return;
   const consult = currentConsultId(app);
   app.lazy.payment.run((m) => m.completeConsultPayment(app, consult, awaiting.doctor, awaiting.doctorName, awaiting.state));

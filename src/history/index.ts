@@ -1,10 +1,13 @@
 import type { App } from '../types';
 import { initParticipatingStateValidation } from '../consult/wizard';
+import { onSessionEnd } from '../frame/session-end';
 import { TAB_BUTTONS, TAB_PANELS } from './tab-ids';
+import { clearConsultViews } from './views';
 
 // Binds this area's controls at page ready; their code is its own chunk, fetched once the menu shows.
 export function bindHistory(app: App): void {
   const history = app.lazy.history;
+  onSessionEnd(app, () => clearConsultViews(app));
   app.screens.onShow((id) => void (id === 'mainMenu' && history.load()));
   app.on('startNewButton', 'click', () => initParticipatingStateValidation(app));
   app.on('viewMyConsultsButton', 'click', () => history.run((m) => m.listConsults(app)));

@@ -1,3 +1,4 @@
+import { slot } from '../frame/slots';
 import type { TabPanel } from './tab-ids';
 
 // A tab switch in progress: the panel asked for last, and a count that tells a finished hide whether
@@ -9,4 +10,4 @@ export interface HistoryState {
   awaiting: { doctor: string; doctorName: string; state: string } | null;
 }
 
-export const initialHistory = (): HistoryState => ({ tabNext: null, tabRun: 0, awaiting: null });
+export const historyState = slot((): HistoryState => ({ tabNext: null, tabRun: 0, awaiting: null }));

@@ -1,5 +1,6 @@
 import type { App } from '../types';
 import { TAB_BUTTONS, TAB_PANELS, type TabPanel } from './tab-ids';
+import { historyState } from './state';
 
 const ANIMATION_MS = 400;
 
@@ -17,7 +18,7 @@ function reveal(app: App, tab: TabPanel): void {
 }
 
 export function setTabConsultDetail(app: App, tab: TabPanel): void {
-  const state = app.state.history;
+  const state = historyState(app);
   const visible = TAB_PANELS.find((id) => !app.el(id).hidden);
   if (!visible) {
     reveal(app, tab);
@@ -48,7 +49,7 @@ export function setTabConsultDetail(app: App, tab: TabPanel): void {
 
 /** Every panel hidden, and any switch still running forgotten. */
 export function hideAllTabs(app: App): void {
-  const state = app.state.history;
+  const state = historyState(app);
   state.tabRun++;
   state.tabNext = null;
   for (const id of TAB_PANELS) {

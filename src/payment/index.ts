@@ -1,7 +1,9 @@
 import type { App, ElementId } from '../types';
 import { exitSession } from '../account/logout';
 import { addOption } from '../frame/lists';
+import { onSessionEnd } from '../frame/session-end';
 import { groupAsTyped } from './card-input';
+import { clearOrderViews } from './views';
 
 /** Ten years ahead of the device's calendar year, so every card still valid can be entered. */
 function fillExpiryYears(app: App): void {
@@ -22,6 +24,7 @@ function openOutside(app: App, id: ElementId, url: string): void {
 export function bindPayment(app: App): void {
   fillExpiryYears(app);
   const payment = app.lazy.payment;
+  onSessionEnd(app, () => clearOrderViews(app));
   app.on('paymentStep0Back', 'click', () => payment.run((m) => m.confirmBackToDiagnosis(app)));
   app.on('nextStep5', 'click', () => payment.run((m) => m.step8(app)));
   app.on('providerck', 'change', () => payment.run((m) => m.toggleProviderCode(app)));

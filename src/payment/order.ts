@@ -8,6 +8,8 @@ import { ERROR_PREFIX, errorItems, sessionExpired, showErrorDialog } from '../fr
 import { cardNumberSent, validCardNumber } from './card-number';
 import { METHOD_AID, METHOD_CARD, METHOD_FREE, selectedMethod } from './pricing';
 import { chooseCreditCard, emptyPromoTexts, untickProviderCode } from './summary';
+import { wizardState } from '../consult/state';
+import { paymentState } from './state';
 
 const BILLING: ReadonlyArray<[id: FieldId, sentence: string]> = [
   ['address_p', 'Address is required'],
@@ -60,7 +62,7 @@ export function step6(app: App): void {
       return;
     }
     app.activate('paymentCreditCardButton');
-    setInvoiceBox(app, app.state.wizard.CURR_STATE);
+    setInvoiceBox(app, wizardState(app).CURR_STATE);
   } else if (method === METHOD_AID || method === METHOD_FREE) {
     verifyOrder(app);
   }
@@ -74,7 +76,8 @@ export function verifyOrder(app: App): void {
     showErrorDialog(app, 'diagnosis', ERROR_PREFIX + items);
     return;
   }
-  const { wizard, payment } = app.state;
+  const wizard = wizardState(app);
+  const payment = paymentState(app);
   // The card data is read straight from its fields into the request and kept nowhere else.
   void app.request('processorder', {
     fields: [
@@ -147,7 +150,8 @@ export function clearOrderViews(app: App): void {
 
 /** The wizard and the order screens back to a new consult's start. */
 export function clearDiagnosisForm(app: App): void {
-  const { wizard, payment } = app.state;
+  const wizard = wizardState(app);
+  const payment = paymentState(app);
   clearConsultForm(app);
   app.input('provider_code').value = '';
   chooseCreditCard(app);

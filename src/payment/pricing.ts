@@ -3,6 +3,7 @@ import { asText } from '../frame/json';
 import { shortestDecimal } from '../frame/decimal';
 import { refreshSteps } from '../consult/steps';
 import { currency, moneyDisplay, readLeading, readWhole, withUnbrokenAmounts } from '../frame/money';
+import { promoState } from '../consult/state';
 
 export const METHOD_CARD = 'Credit Card';
 export const METHOD_AID = 'Aid Consult';
@@ -129,7 +130,7 @@ export function applyPromotion(mode: 'P' | 'F', total: unknown, promoDiscount: u
 
 /** Applies the promotion in force to the service's total in hTotalAmountTemp. */
 export function setPromoDiscount(app: App): void {
-  const promo = app.state.promo;
+  const promo = promoState(app);
   if (promo.PROMO_TYPE === '') return;
   const temp = app.input('hTotalAmountTemp').value;
   const message = app.el('messageDiscountPromo');

@@ -1,3 +1,5 @@
+import { slot } from '../frame/slots';
+
 export interface PaymentState {
   TRANS_ID_PAYPAL: string;
   TRANS_STATUS_PAYPAL: string;
@@ -5,4 +7,4 @@ export interface PaymentState {
   fromConsult: boolean;
 }
 
-export const initialPayment = (): PaymentState => ({ TRANS_ID_PAYPAL: '', TRANS_STATUS_PAYPAL: '', fromConsult: false });
+export const paymentState = slot((): PaymentState => ({ TRANS_ID_PAYPAL: '', TRANS_STATUS_PAYPAL: '', fromConsult: false }));

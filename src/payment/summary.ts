@@ -9,6 +9,8 @@ import { removePromoCode } from '../consult/promo';
 import { amountText } from '../frame/money';
 import { ERROR_PREFIX, sessionExpired, showErrorDialog } from '../frame/reactions';
 import { METHOD_CARD, selectMethod, serviceAmount, setPromoDiscount } from './pricing';
+import { wizardState } from '../consult/state';
+import { paymentState } from './state';
 
 interface Amounts {
   subtotal: string;
@@ -45,7 +47,7 @@ export function fillpaymentform(app: App, data: Json): void {
   app.input('zip_p').value = asText(data.zip);
   app.input('phone_p').value = asText(data.phone);
   showServiceAmounts(app, amounts);
-  if (!numEquals(app.state.wizard.CURR_DOCTOR, 0) && !app.state.payment.fromConsult) {
+  if (!numEquals(wizardState(app).CURR_DOCTOR, 0) && !paymentState(app).fromConsult) {
     copyDoctorChoice(app, app.select('doctor_p'));
   }
   setPromoDiscount(app);
@@ -54,7 +56,7 @@ export function fillpaymentform(app: App, data: Json): void {
 
 /** The order of a consult left unpaid, from its details: its doctor and state as the service keeps them. */
 export function completeConsultPayment(app: App, consult: string, doctor: string, doctorName: string, state: string): void {
-  const wizard = app.state.wizard;
+  const wizard = wizardState(app);
   // A promotion entered for another consult is not this one's.
   if (String(wizard.CURR_CONSULT) !== consult) removePromoCode(app);
   wizard.CURR_CONSULT = consult;
@@ -70,8 +72,8 @@ export function completeConsultPayment(app: App, consult: string, doctor: string
 }
 
 export function proceedToPayment(app: App, fromConsult = false): void {
-  app.state.payment.fromConsult = fromConsult;
-  const { CURR_CONSULT, CURR_DOCTOR, CURR_STATE } = app.state.wizard;
+  paymentState(app).fromConsult = fromConsult;
+  const { CURR_CONSULT, CURR_DOCTOR, CURR_STATE } = wizardState(app);
   void app.request('fillpaymentform', {
     fields: [['id', CURR_CONSULT], ['doctor', CURR_DOCTOR], ['state', CURR_STATE]],
     success(data) {
@@ -94,7 +96,7 @@ export function resetPaymentInfo(app: App, doctorID: string): void {
     app.platform.dialogs.alert('Please select a Doctor to send consult', 'Doctor not Selected', 'Ok');
     return;
   }
-  const wizard = app.state.wizard;
+  const wizard = wizardState(app);
   wizard.CURR_DOCTOR = doctorID;
   void app.request('getpaymentinfo', {
     fields: [['doctor', wizard.CURR_DOCTOR], ['state', wizard.CURR_STATE]],
@@ -164,7 +166,7 @@ export function onBackConfirm(app: App, option: number): void {
     app.el('wrap_finalized').hidden = true;
     app.el('totalDetailsWrap').hidden = false;
     // Back to where the order began: the consult's details, or the wizard's last step.
-    if (app.state.payment.fromConsult) app.screens.show('consultDetails', 'reverse');
+    if (paymentState(app).fromConsult) app.screens.show('consultDetails', 'reverse');
     else backToPatientDetails(app);
   } catch (error) {
     app.platform.faults.report(error);

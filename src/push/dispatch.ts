@@ -3,15 +3,16 @@ import type { App } from '../types';
 import { NO_YES, tabWord, visitSiteMessage, YES } from './kinds';
 import { showLinkView } from './link';
 import { verifyDeviceToken } from './token';
+import { pushState } from './state';
 
 /** The login screen has shown again (a logout, an ended session): a registration id waits for the next login. */
 export function pushLoggedOut(app: App): void {
-  app.state.push.loggedIn = false;
+  pushState(app).loggedIn = false;
 }
 
 /** Decides the screen after a successful login, then checks the device token. */
 export function dispatchAfterLogin(app: App): void {
-  const push = app.state.push;
+  const push = pushState(app);
   const deferred = push.PNOfflineData;
   // Taken before it is carried out, so that it is carried out once even if that fails.
   push.PNOfflineData = undefined;

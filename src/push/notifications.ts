@@ -7,7 +7,7 @@ import {
   consultWarning, NO_YES, NOTIFICATION_WARNING, RECEIVED_MESSAGE, RECEIVED_TITLE, tabWord, visitSiteMessage, YES,
 } from './kinds';
 import { showLinkView } from './link';
-import type { DeferredNotification, NotificationData } from './state';
+import { type DeferredNotification, type NotificationData, pushState } from './state';
 
 /** A payload value as text: texts as they are, numbers written out; anything else counts as missing. */
 function payloadText(value: unknown): string {
@@ -30,7 +30,7 @@ function acceptedData(notification: PushNotification): NotificationData | null {
 function answer(app: App, act: (data: NotificationData) => void): (option: number) => void {
   return (option) => {
     try {
-      const data = app.state.push.eventData;
+      const data = pushState(app).eventData;
       if (option === YES && data) act(data);
     } catch (fault) {
       // nothing is shown for a fault in an answer
@@ -47,7 +47,7 @@ export const onPNLinkConfirm = (app: App) => answer(app, (data) => PNVerifySessi
 export function onNotification(app: App, notification: PushNotification): void {
   const data = acceptedData(notification);
   if (!data) return;
-  app.state.push.eventData = data;
+  pushState(app).eventData = data;
   const { dialogs } = app.platform;
   const type = payloadText(data.notificationType);
   if (type === 'notification') dialogs.confirm(RECEIVED_MESSAGE, RECEIVED_TITLE, NO_YES, onPNNotificationConfirm(app));
@@ -60,7 +60,7 @@ function verifySession(app: App, warning: string, deferred: DeferredNotification
   const notActive = () => {
     app.activate('loginButton');
     showLoginWarning(app, warning);
-    app.state.push.PNOfflineData = deferred;
+    pushState(app).PNOfflineData = deferred;
   };
   // Until the service has heard of the last logout, its session is never entered again.
   if (logoutOwed(app)) return notActive();

@@ -4,6 +4,7 @@ import { messageOf } from '../platform/faults';
 import type { PushClient } from '../platform/push';
 import type { App } from '../types';
 import { verifyDeviceToken } from './token';
+import { pushState } from './state';
 
 // One bad event leaves the client listening.
 const guarded = <T>(app: App, handler: (data: T) => void) => (data: T) => guard(app.platform.faults, () => handler(data));
@@ -24,7 +25,7 @@ export function PNRegister(app: App): void {
   const push = app.platform.push;
   if (!push || app.settings.PUSH === 'off') return;
   const { dialogs } = app.platform;
-  const state = app.state.push;
+  const state = pushState(app);
   try {
     const client = push.init({ senderId: app.settings.PUSH_SENDER_ID, icon: 'icon_small', vibrate: true, sound: true });
     client.on('registration', guarded(app, (data) => {

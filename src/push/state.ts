@@ -1,3 +1,5 @@
+import { slot } from '../frame/slots';
+
 export interface NotificationData {
   notificationType?: unknown;
   noteTitle?: unknown;
@@ -22,4 +24,4 @@ export interface PushState {
   loggedIn: boolean;
 }
 
-export const initialPush = (): PushState => ({ DEVICE_TOKEN: '', loggedIn: false });
+export const pushState = slot((): PushState => ({ DEVICE_TOKEN: '', loggedIn: false }));

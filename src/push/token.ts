@@ -1,5 +1,6 @@
 import type { App } from '../types';
 import { NO_YES, YES } from './kinds';
+import { pushState } from './state';
 
 // Runs behind the screen that follows a login: no overlay, and nothing shown when it fails.
 
@@ -10,7 +11,7 @@ export function verifyDeviceToken(app: App, token: string): void {
       if (data.result === 'NO_TOKEN') {
         registerDeviceToken(app, token);
       } else if (data.result === 'NEW_TOKEN') {
-        app.state.push.DEVICE_TOKEN = token;
+        pushState(app).DEVICE_TOKEN = token;
         app.platform.dialogs.confirm(
           'Do you want to register this device for push notifications?',
           'New device detected for your account',
@@ -24,7 +25,7 @@ export function verifyDeviceToken(app: App, token: string): void {
 
 /** Registers the token of the latest "NEW_TOKEN" answer, not the one that asked. */
 export function onTokenConfirm(app: App, option: number): void {
-  if (option === YES) registerDeviceToken(app, app.state.push.DEVICE_TOKEN);
+  if (option === YES) registerDeviceToken(app, pushState(app).DEVICE_TOKEN);
 }
 
 // The service expects "android" whatever the device.

@@ -3,7 +3,8 @@ import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildService, serviceContext, type ServiceOptions } from '../../server/app';
+import { buildService, serviceContext } from '../../server/app';
+import type { ServiceOptions } from '../../server/types';
 import { findChrome } from './chrome';
 
 export const PHONE = { width: 390, height: 844 };

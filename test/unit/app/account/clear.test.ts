@@ -5,6 +5,9 @@ import { popDiagInfoForm } from '../../../../src/consult/diagnosis';
 import { renderPictures } from '../../../../src/consult/pictures';
 import { buildApp, current, settle, tap, type, wait, type TestApp } from '../../../helpers/app';
 import { CONSULT, success } from '../history/fixtures';
+import { insuranceState } from '../../../../src/account/state';
+import { pictureState, wizardState } from '../../../../src/consult/state';
+import { pushState } from '../../../../src/push/state';
 
 // Everything of the first account carries this mark, so one look tells whether any of it stayed.
 const MARK = 'MARA';
@@ -34,13 +37,13 @@ async function seenByFirstAccount(): Promise<TestApp> {
   app.input('acceptDisclaimer').checked = true;
   app.el('consultQuestion').value = `${MARK} wonders`;
 
-  app.state.wizard.CURR_STATE = 'FL';
-  app.state.pictures.uPicsArray.push(`${MARK}SKIN`);
+  wizardState(app).CURR_STATE = 'FL';
+  pictureState(app).uPicsArray.push(`${MARK}SKIN`);
   renderPictures(app, 'image_wrapper');
   app.screens.show('diagnosisStep3');
   popDiagInfoForm(app);
   await settle();
-  app.state.insurance.currentSide = 'front';
+  insuranceState(app).currentSide = 'front';
   onSuccessInsurance(app, `${MARK}CARD`);
   app.placeFragment(app.el('orderSuccessfulContent'), `<p>Receipt of ${MARK}</p>`);
   app.input('address_p').value = `1 ${MARK} Street`;
@@ -57,7 +60,7 @@ function traces(app: App): string[] {
   for (const field of app.root.querySelectorAll<HTMLInputElement>('input, textarea, select')) {
     if (field.value.includes(MARK)) found.push(field.id);
   }
-  if (JSON.stringify([app.state.insurance, app.state.pictures]).includes(MARK)) found.push('memory');
+  if (JSON.stringify([insuranceState(app), pictureState(app)]).includes(MARK)) found.push('memory');
   if (LOCKED.some((id) => app.el(id).disabled)) found.push('locks');
   if (app.input('acceptDisclaimer').checked) found.push('acceptDisclaimer');
   return found;
@@ -100,7 +103,7 @@ describe('another patient\'s data never shows', () => {
     const { app, fake } = built;
     tap(app, 'logoutButton');
     await settle();
-    app.state.push.PNOfflineData = { PNType: 'question', PNConsult: '9' };
+    pushState(app).PNOfflineData = { PNType: 'question', PNConsult: '9' };
     fake.http.on('getconsultdata', { json: { result: 'NO_DATA' } });
     const asked = fake.http.to('getconsultdata').length;
     type(app, 'email', 'empty@quillmere.test');

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { verifyDeviceToken } from '../../../../src/push/token';
 import { buildApp, current, settle, tap, type } from '../../../helpers/app';
+import { pushState } from '../../../../src/push/state';
 
 vi.mock('../../../../src/push/token', () => ({ verifyDeviceToken: vi.fn() }));
 
@@ -14,7 +15,7 @@ describe('the screen after a login, without a deferred notification', () => {
     vi.mocked(verifyDeviceToken).mockClear();
     // the check comes last: the menu on show and the warning already hidden when it starts
     vi.mocked(verifyDeviceToken).mockImplementation((a) => void seen.push([current(a), a.el('PNLoginWarning').hidden]));
-    app.state.push.PNToken = token;
+    pushState(app).PNToken = token;
     tap(app, 'loginButton');
     app.el('PNLoginWarning').hidden = false;
     type(app, 'email', 'demo@quillmere.test');

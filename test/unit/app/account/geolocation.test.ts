@@ -4,6 +4,7 @@ import { choose, settle, wait } from '../../../helpers/app';
 import type { TestApp } from '../../../helpers/app';
 import { stateResult, type FakePlatform, type Reply } from '../../../helpers/fake-platform';
 import { deferred, openRegister, registrationApp, STATES } from './helpers';
+import { geoState } from '../../../../src/account/state';
 
 const LOCATION_ERROR = {
   message: "We couldn't obtain your location automatically, please verify the permissions in your phone Settings",
@@ -54,7 +55,7 @@ describe('location-based state detection', () => {
     await settle();
     expect(fake.geocoder.lookups).toEqual([[30.4383, -84.2807]]);
     expect(app.select('state').value).toBe('FL');
-    expect(app.state.geo.STATE_CODE).toBe('FL');
+    expect(geoState(app).STATE_CODE).toBe('FL');
     expect(checked(built)).toEqual({ participating: ['state=FL'], insurance: ['state=FL'] });
     expect(app.el('insurance_box').hidden).toBe(false);
     expect(fake.dialogs.log).toEqual([]);
@@ -90,7 +91,7 @@ describe('location-based state detection', () => {
       });
       await openRegister(built);
       await settle();
-      expect(built.app.state.geo.STATE_CODE).toBe(code);
+      expect(geoState(built.app).STATE_CODE).toBe(code);
       return { ...built, arrive: async () => {
         list.resolve({ json: STATES });
         await settle();
@@ -182,7 +183,7 @@ describe('location-based state detection', () => {
       f.geocoder.answer = () => ({ status: 'OK', results: withSecond({ address_components: [area('F L')] }) });
     });
     await detect(built);
-    expect(built.app.state.geo.STATE_CODE).toBe('F L');
+    expect(geoState(built.app).STATE_CODE).toBe('F L');
     expect(built.app.select('state').value).toBe('');
     expect(built.fake.dialogs.log).toEqual([]);
     expect(checked(built)).toEqual({ participating: [], insurance: [] });
@@ -202,12 +203,12 @@ describe('location-based state detection', () => {
   it('every detection starts from an empty code', async () => {
     const built = await ready();
     await detect(built);
-    expect(built.app.state.geo.STATE_CODE).toBe('FL');
+    expect(geoState(built.app).STATE_CODE).toBe('FL');
     expect(built.app.select('state').value).toBe('FL');
     built.fake.geocoder.answer = () => ({ status: 'OK', results: [] });
     built.app.screens.back();
     await detect(built);
-    expect(built.app.state.geo.STATE_CODE).toBe('');
+    expect(geoState(built.app).STATE_CODE).toBe('');
     expect(built.fake.dialogs.alerts()).toEqual([LOCATION_ERROR]);
   });
 

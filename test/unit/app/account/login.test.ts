@@ -4,6 +4,7 @@ import { buildApp, current, settle, tap, type } from '../../../helpers/app';
 import type { TestApp } from '../../../helpers/app';
 import type { FakePlatform } from '../../../helpers/fake-platform';
 import { openRegister, registrationApp } from './helpers';
+import { wizardState } from '../../../../src/consult/state';
 
 async function atLogin(before?: (f: FakePlatform) => void): Promise<TestApp> {
   const built = await buildApp({ before });
@@ -150,8 +151,8 @@ describe('logout', () => {
   ])('after %s: on the login screen, PART_STATE false, the local key removed, the wizard cleared', async (_, reply, plains, owed) => {
     const { app, fake } = await buildApp({ before: (f) => f.http.on('logout', reply as never) });
     fake.dialogs.autoDismiss = false;
-    app.state.wizard.PART_STATE = true;
-    app.state.wizard.CURR_STATE = 'FL';
+    wizardState(app).PART_STATE = true;
+    wizardState(app).CURR_STATE = 'FL';
     tap(app, 'mainMenuButton');
     tap(app, 'logoutButton');
     expect(app.el('block-ui-message').textContent).toBe('Verifying...');
@@ -165,8 +166,8 @@ describe('logout', () => {
     expect(fake.dialogs.alerts()).toEqual([]);
     expect(current(app)).toBe('login');
     expect(app.overlay.shown).toBe(false);
-    expect(app.state.wizard.PART_STATE).toBe(false);
-    expect(app.state.wizard.CURR_STATE).toBe('');
+    expect(wizardState(app).PART_STATE).toBe(false);
+    expect(wizardState(app).CURR_STATE).toBe('');
     expect(fake.removedKeys).toEqual(['QLM_LOCAL_KEY']);
     expect(fake.http.to('logout')[0].body).toBe('');
     // A logout the service did not take is owed: a marker, and the address the browser may post to later.

@@ -6,6 +6,7 @@ import { choose, current, settle, tap, type, wait } from '../../../helpers/app';
 import type { TestApp } from '../../../helpers/app';
 import type { FieldId } from '../../../../src/types';
 import { deferred, openRegister, registrationApp, sentences } from './helpers';
+import { insuranceState } from '../../../../src/account/state';
 
 async function atRegister(before?: Parameters<typeof registrationApp>[0]): Promise<TestApp> {
   const built = await registrationApp((f) => {
@@ -146,7 +147,7 @@ describe('registration form', () => {
     type(app, 'password_r', ' Secret1 ');
     app.input('mailings').checked = false;
     type(app, 'insuranceNumber', ' INS-1 ');
-    app.state.insurance.uPicFrontInsurance = '/9j/4AAQ+a=';
+    insuranceState(app).uPicFrontInsurance = '/9j/4AAQ+a=';
     tap(app, 'register_btn');
     expect(app.el('block-ui-message').textContent).toBe('Sending data...');
     expect(fake.http.to('signup')[0].body).toBe([
@@ -208,7 +209,7 @@ describe('registration form', () => {
     expect([app.input('radio-choice-M').checked, app.input('radio-choice-F').checked]).toEqual([false, false]);
     expect([app.input('mailings').checked, app.input('legal').checked]).toEqual([false, false]);
     expect([app.select('state').value, app.select('country').value, app.select('bd_year').value]).toEqual(['', '', '']);
-    expect(app.state.insurance.uPicFrontInsurance).toBeNull();
+    expect(insuranceState(app).uPicFrontInsurance).toBeNull();
     expect(app.el('frontside_upload').textContent).toBe('Upload');
     expect(app.el('frontside_picture').src).not.toMatch(/^data:image\/jpeg/);
     expect(app.el('insurance_box').hidden).toBe(false);
@@ -318,7 +319,7 @@ describe('insurance card pictures', () => {
     img.dispatchEvent(new Event('load'));
     expect(app.overlay.shown).toBe(false);
     expect(app.el('frontside_upload').textContent).toBe('Replace');
-    expect(app.state.insurance).toMatchObject({ uPicFrontInsurance: 'AAAA', upicBackInsurance: null });
+    expect(insuranceState(app)).toMatchObject({ uPicFrontInsurance: 'AAAA', upicBackInsurance: null });
 
     tap(app, 'frontside_upload');
     fake.dialogs.answer(2);
@@ -326,11 +327,11 @@ describe('insurance card pictures', () => {
     await settle();
     img.dispatchEvent(new Event('error'));
     expect(app.overlay.shown).toBe(false);
-    expect(app.state.insurance.uPicFrontInsurance).toBe('BBBB');
+    expect(insuranceState(app).uPicFrontInsurance).toBe('BBBB');
 
     tap(app, 'frontside_delete');
     expect(fake.dialogs.confirms()).toHaveLength(2);
-    expect(app.state.insurance.uPicFrontInsurance).toBeNull();
+    expect(insuranceState(app).uPicFrontInsurance).toBeNull();
     expect(img.getAttribute('src')).toBe(icon);
     expect(app.el('frontside_upload').textContent).toBe('Upload');
     tap(app, 'backside_delete');
@@ -369,7 +370,7 @@ describe('insurance card pictures', () => {
     fake.camera.next(new Error(message));
     await settle();
     expect(fake.dialogs.alerts()).toEqual(alerts);
-    expect(app.state.insurance.uPicFrontInsurance).toBeNull();
+    expect(insuranceState(app).uPicFrontInsurance).toBeNull();
     expect(app.el('frontside_upload').textContent).toBe('Upload');
   });
 

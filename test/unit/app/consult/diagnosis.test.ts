@@ -6,6 +6,7 @@ import { proceedToPayment } from '../../../../src/payment/summary';
 import { buildApp, current, settle, tap } from '../../../helpers/app';
 import type { Reply } from '../../../helpers/fake-platform';
 import { errorDialog, options, PHOTOS, withPhotos } from './helpers';
+import { wizardState } from '../../../../src/consult/state';
 
 vi.mock('../../../../src/payment/summary', async (original) => ({ ...(await original<object>()), proceedToPayment: vi.fn() }));
 
@@ -16,7 +17,7 @@ const LOCKED = ['name_d', 'bd_year_d', 'bd_month_d', 'bd_day_d', 'radio-choice-M
 
 async function atDetails(account: Reply = { json: ACCOUNT }) {
   const built = await buildApp({ before: (f) => f.http.on('myaccount', account).on('getstates', STATES).on('getcountries', COUNTRIES) });
-  built.app.state.wizard.CURR_STATE = 'NY';
+  wizardState(built.app).CURR_STATE = 'NY';
   built.app.screens.show('diagnosisStep2');
   return built;
 }
@@ -271,10 +272,10 @@ describe('submitting the consult', () => {
 
   it('takes the consult id exactly, line break included, then asks for the order summary', async () => {
     const { app } = await ready('SUCCESS_17\n');
-    vi.mocked(proceedToPayment).mockImplementationOnce((a) => expect(a.state.wizard.CURR_CONSULT).toBe('17\n'));
+    vi.mocked(proceedToPayment).mockImplementationOnce((a) => expect(wizardState(a).CURR_CONSULT).toBe('17\n'));
     tap(app, 'nextStep4');
     await settle();
-    expect(app.state.wizard.CURR_CONSULT).toBe('17\n');
+    expect(wizardState(app).CURR_CONSULT).toBe('17\n');
     expect(proceedToPayment).toHaveBeenCalledWith(app);
   });
 
@@ -288,7 +289,7 @@ describe('submitting the consult', () => {
     await settle();
     expect(current(app)).toBe(screen);
     expect(errorDialog(app)).toBe(dialog);
-    expect(app.state.wizard.CURR_CONSULT).toBe(0);
+    expect(wizardState(app).CURR_CONSULT).toBe(0);
     expect(proceedToPayment).not.toHaveBeenCalled();
   });
 
@@ -297,7 +298,7 @@ describe('submitting the consult', () => {
     tap(app, 'nextStep4');
     await settle();
     expect(fake.dialogs.plains()).toEqual(['200', 'Unexpected answer: no consult id']);
-    expect(app.state.wizard.CURR_CONSULT).toBe(0);
+    expect(wizardState(app).CURR_CONSULT).toBe(0);
   });
 
   it('sends the set as it is, without counting the photos again', async () => {

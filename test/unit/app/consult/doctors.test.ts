@@ -3,6 +3,7 @@ import { goToStep } from '../../../../src/consult/wizard';
 import { buildApp, choose, current, settle, tap } from '../../../helpers/app';
 import { ROOT, type Reply } from '../../../helpers/fake-platform';
 import { errorDialog, options } from './helpers';
+import { promoState, wizardState } from '../../../../src/consult/state';
 
 const DOCTORS = [{ id: 12, FullName: 'Dr. Elena Marsh', selected: 1 }, { id: 4, FullName: 'Dr. Marcus Hale', selected: 0 }];
 const PRICE = { json: { result: 'SUCCESS', subtotal: 65, consultTax: 3.9, total: 68.9 } };
@@ -17,8 +18,8 @@ async function atDoctorStep(replies: Partial<Record<'getdoctors' | 'getpaymentin
       for (const [path, list] of Object.entries(replies)) f.http.on(path, ...list);
     },
   });
-  built.app.state.wizard.CURR_STATE = 'FL';
-  built.app.state.promo.PROMO_CLINICS = '1,2';
+  wizardState(built.app).CURR_STATE = 'FL';
+  promoState(built.app).PROMO_CLINICS = '1,2';
   built.app.screens.show('promoCodeStep');
   return built;
 }
@@ -86,7 +87,7 @@ describe('doctor list', () => {
     expect(fake.http.to('getpaymentinfo')).toHaveLength(1);
     tap(app, 'nextStep0');
     expect(errorDialog(app)).toBe("Please select a Doctor, then press 'Next'.");
-    expect(app.state.wizard.CURR_DOCTOR).toBe(0);
+    expect(wizardState(app).CURR_DOCTOR).toBe(0);
   });
 
   it('re-entering step 0 empties the small profile but keeps the earlier price until a new one arrives', async () => {
@@ -107,7 +108,7 @@ describe('doctor list', () => {
     await settle();
     tap(app, 'nextStep0');
     expect(current(app)).toBe('diagnosisStep1');
-    expect(app.state.wizard.CURR_DOCTOR).toBe('7');
+    expect(wizardState(app).CURR_DOCTOR).toBe('7');
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type { App } from '../../../../src/types';
 import type { FakePlatform } from '../../../helpers/fake-platform';
+import { pictureState } from '../../../../src/consult/state';
 
 /** Options of a list as [value, text] pairs. */
 export const options = (list: HTMLSelectElement) => [...list.options].map((o) => [o.value, o.text]);
@@ -13,7 +14,7 @@ export function errorDialog(app: App): string | null {
 export const PHOTOS = ['/9j/AA+B', '/9j/BB/C', '/9j/CC==', '/9j/DD+/', '/9j/EE11', '/9j/FF22'];
 
 export function withPhotos(app: App, photos: readonly string[]): void {
-  app.state.pictures.uPicsArray.push(...photos);
+  pictureState(app).uPicsArray.push(...photos);
 }
 
 /** The visible state of the promo code screen. */

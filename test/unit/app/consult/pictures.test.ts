@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { App } from '../../../../src/types';
 import { renderPictures } from '../../../../src/consult/pictures';
 import { onFail } from '../../../../src/frame/capture';
-import { clearAccountViews } from '../../../../src/account/clear';
+import { clearAccountViews } from '../../../../src/frame/session-end';
 import { clearConsultForm } from '../../../../src/consult';
 import { buildApp, current, settle, tap, type, wait } from '../../../helpers/app';
 import { PHOTOS, withPhotos } from './helpers';
 import { LOOKS_GOOD, PROBLEM_SENTENCES } from '../../../../src/frame/photo-verdict';
 import type { Picture } from '../../../../src/platform/camera';
 import type { PhotoProblem } from '../../../../src/platform/photo-check';
+import { photoChecks, pictureState } from '../../../../src/consult/state';
 
 const [A, B, C, D, E, F] = PHOTOS;
 
@@ -35,7 +36,7 @@ describe('capturing photos', () => {
     tap(app, button);
     await settle();
     expect(fake.camera.requests).toEqual([{ quality: 30, encoding: 'jpeg', targetWidth: 1024, targetHeight: 768, result: 'base64', source }]);
-    expect(app.state.pictures.uPicsArray).toEqual([A]);
+    expect(pictureState(app).uPicsArray).toEqual([A]);
     expect(shown(app)).toEqual([`data:image/jpeg;base64,${A}`]);
   });
 
@@ -52,7 +53,7 @@ describe('capturing photos', () => {
     fake.dialogs.answer(1);
     await settle();
     expect(fake.camera.requests.map((r) => r.source)).toEqual(['camera']);
-    expect(app.state.pictures).toEqual({ uPicsArray: [A, F, C, D, E], uPicsIndex: -1 });
+    expect(pictureState(app)).toEqual({ uPicsArray: [A, F, C, D, E], uPicsIndex: -1 });
   });
 
   it.each([
@@ -71,11 +72,11 @@ describe('capturing photos', () => {
     fake.camera.next(new Error('no image selected'), F);
     fake.dialogs.answer(2);
     await settle();
-    expect(app.state.pictures.uPicsIndex).toBe(2);
+    expect(pictureState(app).uPicsIndex).toBe(2);
     tap(app, 'tpFromCameraBtn');
     await settle();
     expect(fake.dialogs.alerts()).toEqual([]);
-    expect(app.state.pictures).toEqual({ uPicsArray: [A, B, F, D, E], uPicsIndex: -1 });
+    expect(pictureState(app)).toEqual({ uPicsArray: [A, B, F, D, E], uPicsIndex: -1 });
   });
 
   it('identical photos act on the first of them', async () => {
@@ -84,10 +85,10 @@ describe('capturing photos', () => {
     fake.camera.next(C);
     fake.dialogs.answer(1);
     await settle();
-    expect(app.state.pictures.uPicsArray).toEqual([C, B, A]);
+    expect(pictureState(app).uPicsArray).toEqual([C, B, A]);
     entryButton(app, 2, 'Delete').click();
     fake.dialogs.answer(2);
-    expect(app.state.pictures.uPicsArray).toEqual([C, B]);
+    expect(pictureState(app).uPicsArray).toEqual([C, B]);
   });
 
   it.each([
@@ -99,9 +100,9 @@ describe('capturing photos', () => {
     const before = app.el('image_wrapper').firstElementChild;
     entryButton(app, 1, 'Delete').click();
     expect(fake.dialogs.confirms().at(-1)).toMatchObject({ message: 'Do you really want to remove this picture?', title: 'Remove Picture', labels: 'No,Yes' });
-    expect(app.state.pictures.uPicsIndex).toBe(1);
+    expect(pictureState(app).uPicsIndex).toBe(1);
     fake.dialogs.answer(answer);
-    expect(app.state.pictures).toEqual({ uPicsArray: left, uPicsIndex: -1 });
+    expect(pictureState(app)).toEqual({ uPicsArray: left, uPicsIndex: -1 });
     expect(app.el('image_wrapper').firstElementChild).not.toBe(before);
     expect(shown(app)).toHaveLength(left.length);
   });
@@ -114,7 +115,7 @@ describe('capturing photos', () => {
     fake.dialogs.answer(1);
     fake.camera.next(C);
     await settle();
-    expect(app.state.pictures.uPicsArray).toEqual([A, B, C]);
+    expect(pictureState(app).uPicsArray).toEqual([A, B, C]);
   });
 
   it('a picture that arrives while the delete dialog is open ends the deletion: "Yes" then removes nothing', async () => {
@@ -125,7 +126,7 @@ describe('capturing photos', () => {
     fake.camera.next(D);
     await settle();
     fake.dialogs.answer(2);
-    expect(app.state.pictures).toEqual({ uPicsArray: [D, B, C], uPicsIndex: -1 });
+    expect(pictureState(app)).toEqual({ uPicsArray: [D, B, C], uPicsIndex: -1 });
   });
 
   it.each([
@@ -137,7 +138,7 @@ describe('capturing photos', () => {
     tap(app, 'tpFromCameraBtn');
     await settle();
     expect(fake.dialogs.alerts()).toEqual(alerts);
-    expect(app.state.pictures).toEqual({ uPicsArray: [A], uPicsIndex: -1 });
+    expect(pictureState(app)).toEqual({ uPicsArray: [A], uPicsIndex: -1 });
     onFail(app, message);
     expect(fake.dialogs.alerts()).toHaveLength(alerts.length * 2);
   });
@@ -261,7 +262,7 @@ describe('photo verdicts', () => {
     await settle();
     expect(entries(app).map((e) => e.dataset.quality)).toEqual(['ok', 'ok', 'ok']);
     // Only the photos in the set keep a check.
-    expect([...app.state.photoChecks.keys()]).toEqual([B, C, D]);
+    expect([...photoChecks(app).keys()]).toEqual([B, C, D]);
   });
 
   it('identical photo texts are `same` even unchecked; an unchecked photo shows no verdict', async () => {
@@ -283,7 +284,7 @@ describe('photo verdicts', () => {
     const { app, fake } = await atPhotoStep();
     await capture(app, fake, checked(A, ['blurry']));
     clearConsultForm(app);
-    expect(app.state.photoChecks.size).toBe(0);
+    expect(photoChecks(app).size).toBe(0);
   });
 });
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { removePromoCode } from '../../../../src/consult/promo';
 import { buildApp, current, settle, tap, type } from '../../../helpers/app';
 import { promoScreen, withPhotos, PHOTOS } from './helpers';
+import { promoState, wizardState } from '../../../../src/consult/state';
 
 const FOUND = { notfound: 0, codeUsed: 0, available: 5, status: 1 };
 const AID_LINE = 'Your free Brightwell virtual consultation will be provided by a volunteer dermatologist, so you are NOT able to select a Dermatologist.';
@@ -88,7 +89,7 @@ describe('the promo decision table', () => {
 
   it.each(cases)('%s', async (_, answer, expected) => {
     const { app, fake } = await apply(answer);
-    expect(app.state.promo).toEqual(expected.promo);
+    expect(promoState(app)).toEqual(expected.promo);
     expect(fake.dialogs.alerts()).toEqual(expected.alert ? [{ message: expected.alert[0], title: expected.alert[1], button: 'Ok' }] : []);
     expect(promoScreen(app)).toEqual({
       selection: expected.selection, bold: expected.bold, tone: expected.tone,
@@ -113,12 +114,12 @@ describe('applying a code', () => {
     const { app, fake } = await atPromoStep();
     const message = app.findInFragment('messageDiscountPromo') ?? document.body.appendChild(Object.assign(document.createElement('p'), { id: 'messageDiscountPromo' }));
     message.textContent = 'You used a Promo Code.';
-    app.state.promo.PROMO_TYPE = 'REGULAR';
+    promoState(app).PROMO_TYPE = 'REGULAR';
     tap(app, 'verifyPC');
     await settle();
     expect(fake.dialogs.alerts()).toEqual([{ message: 'Please insert a Promo Code in the text box to apply!', title: 'Code not inserted', button: 'Ok' }]);
     expect(fake.http.to('verifypcode')).toEqual([]);
-    expect(app.state.promo.PROMO_TYPE).toBe('REGULAR');
+    expect(promoState(app).PROMO_TYPE).toBe('REGULAR');
     expect(message.textContent).toBe('');
   });
 
@@ -132,25 +133,25 @@ describe('applying a code', () => {
     fake.http.on('verifypcode', { hang: true });
     type(app, 'promoBx', 'OTHER');
     tap(app, 'verifyPC');
-    expect(app.state.promo).toEqual({ PROMO_TYPE: '', PROMO_CLINICS: '', PROMO_MODE: '', PROMO_DISCOUNT: 0 });
+    expect(promoState(app)).toEqual({ PROMO_TYPE: '', PROMO_CLINICS: '', PROMO_MODE: '', PROMO_DISCOUNT: 0 });
     expect(promoScreen(app)).toMatchObject({ selection: '', skip: true, remove: false, aidNote: false });
   });
 
   it('a failed request leaves no promotion and "Skip" on show', async () => {
     const { app, fake } = await atPromoStep({ status: 500, statusText: 'Internal Server Error' });
-    Object.assign(app.state.promo, { PROMO_TYPE: 'REGULAR', PROMO_MODE: 'P', PROMO_DISCOUNT: 10 });
+    Object.assign(promoState(app), { PROMO_TYPE: 'REGULAR', PROMO_MODE: 'P', PROMO_DISCOUNT: 10 });
     type(app, 'promoBx', 'SAVE15');
     tap(app, 'verifyPC');
     await settle();
     expect(fake.dialogs.plains()).toEqual(['500', 'Internal Server Error']);
-    expect(app.state.promo.PROMO_TYPE).toBe('');
+    expect(promoState(app).PROMO_TYPE).toBe('');
     expect(promoScreen(app)).toMatchObject({ selection: '', skip: true, remove: false });
   });
 
   it('"Remove Promo Code" drops the promotion and resets the screen', async () => {
     const { app } = await apply({ ...FOUND, type: 'P', percentage: 100, aid: 1 });
     tap(app, 'removePromoButton');
-    expect(app.state.promo).toEqual({ PROMO_TYPE: '', PROMO_CLINICS: '', PROMO_MODE: '', PROMO_DISCOUNT: 0 });
+    expect(promoState(app)).toEqual({ PROMO_TYPE: '', PROMO_CLINICS: '', PROMO_MODE: '', PROMO_DISCOUNT: 0 });
     expect(app.input('promoBx').value).toBe('');
     expect(promoScreen(app)).toEqual({ selection: '', bold: false, tone: '', skip: true, remove: false, aidNote: false });
   });
@@ -168,7 +169,7 @@ describe('the aid path', () => {
     tap(app, 'startConsultButton');
     expect(current(app)).toBe('diagnosisStep1');
     expect(app.el('image_wrapper').querySelectorAll('img')).toHaveLength(2);
-    expect(app.state.wizard.CURR_DOCTOR).toBe(0);
+    expect(wizardState(app).CURR_DOCTOR).toBe(0);
     tap(app, 'diagnosisStep1Back');
     expect(current(app)).toBe('promoCodeStep');
     expect(fake.http.to('getdoctors')).toEqual([]);

@@ -5,6 +5,7 @@ import { step6 } from '../../../../src/payment/order';
 import { step8 } from '../../../../src/payment/summary';
 import { buildApp, current, settle, tap, wait } from '../../../helpers/app';
 import { errorDialog, options, promoScreen } from './helpers';
+import { promoState, wizardState } from '../../../../src/consult/state';
 
 vi.mock('../../../../src/payment/order', async (original) => ({ ...(await original<object>()), step6: vi.fn() }));
 vi.mock('../../../../src/payment/summary', async (original) => ({ ...(await original<object>()), step8: vi.fn() }));
@@ -28,7 +29,7 @@ describe('starting a consultation', () => {
     const { app, fake } = await atMainMenu({ participating: [{ json: { result: 'VALID', state: 'FL' } }] });
     tap(app, 'startConsultationButton');
     await settle();
-    expect(app.state.wizard).toMatchObject({ CURR_STATE: 'FL', PART_STATE: true });
+    expect(wizardState(app)).toMatchObject({ CURR_STATE: 'FL', PART_STATE: true });
     expect(current(app)).toBe('diagnosisTerms');
     // the check's own end lowered the bare layer that the terms loading raised
     expect(app.overlay.shown).toBe(false);
@@ -45,7 +46,7 @@ describe('starting a consultation', () => {
       participating: [{ json: { result: 'NOT_VALID', stateName: 'Alabama' } }],
       getparticipatingstates: [STATES, { hang: true }],
     });
-    app.state.wizard.CURR_STATE = 'GA';
+    wizardState(app).CURR_STATE = 'GA';
     tap(app, 'startConsultationButton');
     await settle();
     expect(current(app)).toBe('participatingStates');
@@ -58,7 +59,7 @@ describe('starting a consultation', () => {
     await settle();
     expect(options(app.select('pStates'))).toEqual([['', 'Choose your State']]);
     expect(app.overlay.shown).toBe(false);
-    expect(app.state.wizard).toMatchObject({ CURR_STATE: 'GA', PART_STATE: false });
+    expect(wizardState(app)).toMatchObject({ CURR_STATE: 'GA', PART_STATE: false });
   });
 
   it.each([
@@ -71,7 +72,7 @@ describe('starting a consultation', () => {
     tap(app, 'startConsultationButton');
     await wait(600);
     expect(current(app)).toBe('mainMenu');
-    expect(app.state.wizard).toMatchObject({ CURR_STATE: '', PART_STATE: false });
+    expect(wizardState(app)).toMatchObject({ CURR_STATE: '', PART_STATE: false });
     expect(fake.dialogs.plains()).toEqual(plains);
     expect(fake.http.sent.map((r) => r.path)).not.toContain('/mobile/termsofusecontent');
   });
@@ -89,7 +90,7 @@ describe('choosing a participating state', () => {
     const { app } = await atStateChoice();
     tap(app, 'goToTerms');
     expect(errorDialog(app)).toBe("Please select your State, then press 'Next'.");
-    expect(app.state.wizard.CURR_STATE).toBe('');
+    expect(wizardState(app).CURR_STATE).toBe('');
   });
 
   it('keeps the chosen state and loads the terms with the overlay up through the wait', async () => {
@@ -97,7 +98,7 @@ describe('choosing a participating state', () => {
     app.select('pStates').value = 'NY';
     tap(app, 'goToTerms');
     expect(current(app)).toBe('diagnosisTerms');
-    expect(app.state.wizard.CURR_STATE).toBe('NY');
+    expect(wizardState(app).CURR_STATE).toBe('NY');
     expect([app.overlay.shown, app.el('block-ui-message').hidden]).toEqual([true, true]);
     await wait(499);
     expect(app.overlay.shown).toBe(true);
@@ -111,7 +112,7 @@ describe('choosing a participating state', () => {
     [true, 'mainMenu'],
   ])('"Back" on the terms with PART_STATE %s goes to %s, the list as it was left', async (partState, screen) => {
     const { app, fake } = await atStateChoice();
-    app.state.wizard.PART_STATE = partState;
+    wizardState(app).PART_STATE = partState;
     app.select('pStates').value = 'FL';
     tap(app, 'goToTerms');
     tap(app, 'diagnosisTermsBack');
@@ -149,14 +150,14 @@ describe('accepting the terms', () => {
 
   it('starts the promo code step with no earlier promotion on show', async () => {
     const { app } = await atMainMenu({ acceptterms: ['SUCCESS'] });
-    Object.assign(app.state.promo, { PROMO_MODE: 'P', PROMO_TYPE: 'AID', PROMO_DISCOUNT: 100, PROMO_CLINICS: '1' });
+    Object.assign(promoState(app), { PROMO_MODE: 'P', PROMO_TYPE: 'AID', PROMO_DISCOUNT: 100, PROMO_CLINICS: '1' });
     app.input('promoBx').value = 'AIDFREE';
     app.el('PromoCodeSelection').textContent = 'Valid Promotional Code.';
     app.el('AidCodeSeleccion').hidden = false;
     app.screens.show('diagnosisTerms');
     tap(app, 'diagnosisAcceptButton');
     await settle();
-    expect(app.state.promo).toEqual({ PROMO_MODE: '', PROMO_TYPE: '', PROMO_DISCOUNT: 0, PROMO_CLINICS: '' });
+    expect(promoState(app)).toEqual({ PROMO_MODE: '', PROMO_TYPE: '', PROMO_DISCOUNT: 0, PROMO_CLINICS: '' });
     expect(app.input('promoBx').value).toBe('');
     expect(promoScreen(app)).toMatchObject({ selection: '', skip: true, remove: false, aidNote: false });
   });

@@ -4,6 +4,7 @@ import { webBack } from '../../../../src/platform/web/back';
 import { webDialogs } from '../../../../src/platform/web/dialogs';
 import { renderPictures } from '../../../../src/consult/pictures';
 import { buildApp, current, settle, tap, wait } from '../../../helpers/app';
+import { pictureState, promoState } from '../../../../src/consult/state';
 
 /** The way to a screen, as the patient would go, from the main menu. */
 function reach(app: App, path: readonly string[]): void {
@@ -44,7 +45,7 @@ describe('the device\'s Back', () => {
   ])('closes a photo shown on the whole screen with %s, on the screen beneath and back on the photo', async (_, close) => {
     const { app, fake } = await buildApp();
     reach(app, ['promoCodeStep', 'diagnosisStep0', 'diagnosisStep1']);
-    app.state.pictures.uPicsArray = ['AAAA', 'BBBB'];
+    pictureState(app).uPicsArray = ['AAAA', 'BBBB'];
     renderPictures(app, 'image_wrapper');
     const photo = app.el('image_wrapper').querySelectorAll<HTMLElement>('.photo-open')[1];
     photo.click();
@@ -67,7 +68,7 @@ describe('the device\'s Back', () => {
 
   it('on the photo step decides as its Back control does (an aid code skips the doctor step)', async () => {
     const { app, fake } = await buildApp();
-    app.state.promo.PROMO_TYPE = 'AID';
+    promoState(app).PROMO_TYPE = 'AID';
     reach(app, ['promoCodeStep', 'diagnosisStep1']);
     fake.back.press();
     expect(current(app)).toBe('promoCodeStep');

@@ -4,6 +4,8 @@ import { cleanConsultView, showConsultView } from '../../../../src/history/detai
 import { ROOT } from '../../../helpers/fake-platform';
 import { current, settle, tap, wait } from '../../../helpers/app';
 import { CONSULT, openConsult, success, visibleTabs } from './fixtures';
+import { historyState } from '../../../../src/history/state';
+import { promoState, wizardState } from '../../../../src/consult/state';
 
 const PLACEHOLDER = 'No diagnosis or treatment has been entered yet. Please wait until your doctor completes the report.';
 
@@ -275,7 +277,7 @@ describe('a consult not paid yet', () => {
     expect([app.el('CD_Unpaid').hidden, app.el('askDoctorOpenButton').hidden]).toEqual([false, true]);
     expect([...app.el('CD_Unpaid').querySelectorAll('button.primary')].map((b) => b.textContent)).toEqual(['Complete payment']);
     cleanConsultView(app);
-    expect([app.el('CD_Unpaid').hidden, app.el('askDoctorOpenButton').hidden, app.state.history.awaiting]).toEqual([true, false, null]);
+    expect([app.el('CD_Unpaid').hidden, app.el('askDoctorOpenButton').hidden, historyState(app).awaiting]).toEqual([true, false, null]);
   });
 
   it.each([
@@ -291,13 +293,13 @@ describe('a consult not paid yet', () => {
     const { app, fake } = await openConsult(AWAITING);
     fake.http.on('fillpaymentform', { json: ORDER }).on('getstates', { json: [] }).on('getcountries', { json: [] });
     // A promotion of another consult's wizard is not this one's.
-    Object.assign(app.state.wizard, { CURR_CONSULT: '17', CURR_DOCTOR: '5', CURR_STATE: 'NY' });
-    Object.assign(app.state.promo, { PROMO_MODE: 'P', PROMO_TYPE: 'REGULAR', PROMO_DISCOUNT: 15 });
+    Object.assign(wizardState(app), { CURR_CONSULT: '17', CURR_DOCTOR: '5', CURR_STATE: 'NY' });
+    Object.assign(promoState(app), { PROMO_MODE: 'P', PROMO_TYPE: 'REGULAR', PROMO_DISCOUNT: 15 });
     tap(app, 'btnCompletePayment');
     await settle();
     expect(fake.http.to('fillpaymentform').map((r) => r.body)).toEqual(['id=42&doctor=2&state=FL']);
     expect(current(app)).toBe('paymentStep0');
-    expect(app.state.promo.PROMO_TYPE).toBe('');
+    expect(promoState(app).PROMO_TYPE).toBe('');
     expect([app.select('doctor_p').value, app.select('doctor_p').selectedOptions[0].text]).toEqual(['2', 'Dr. Elena Marsh']);
     expect(app.el('totalAmount').textContent).toBe('$68.90');
     // Back from this summary goes back to the consult, not into the wizard.

@@ -1,5 +1,5 @@
 import type { App, ElementId } from '../../../../src/types';
-import type { PromoState } from '../../../../src/consult/state';
+import { promoState, type PromoState, wizardState } from '../../../../src/consult/state';
 import { buildApp } from '../../../helpers/app';
 import type { FakePlatform } from '../../../helpers/fake-platform';
 
@@ -21,12 +21,12 @@ export async function paymentApp(before?: (fake: FakePlatform) => void) {
       before?.(fake);
     },
   });
-  Object.assign(built.app.state.wizard, { CURR_CONSULT: '17', CURR_STATE: 'FL', CURR_DOCTOR: '2' });
+  Object.assign(wizardState(built.app), { CURR_CONSULT: '17', CURR_STATE: 'FL', CURR_DOCTOR: '2' });
   return built;
 }
 
 export function setPromo(app: App, PROMO_MODE: string, PROMO_TYPE: string, PROMO_DISCOUNT: number | string): void {
-  Object.assign(app.state.promo, { PROMO_MODE, PROMO_TYPE, PROMO_DISCOUNT } satisfies Partial<PromoState>);
+  Object.assign(promoState(app), { PROMO_MODE, PROMO_TYPE, PROMO_DISCOUNT } satisfies Partial<PromoState>);
 }
 
 export const SECTIONS = [

@@ -5,6 +5,8 @@ import { proceedToPayment } from '../../../../src/payment/summary';
 import { current, settle, tap, type, wait } from '../../../helpers/app';
 import type { Reply } from '../../../helpers/fake-platform';
 import { method, ORDER_DATA, paymentApp, sections, setPromo, text } from './fixture';
+import { paymentState } from '../../../../src/payment/state';
+import { pictureState, promoState, wizardState } from '../../../../src/consult/state';
 
 const CARD: Record<string, string> = {
   fname_p: 'Dana', lname_p: 'Rivers', cc_number: '4242-4242-4242-4242', cc_code: '737', exp_month: '03', exp_year: '2027',
@@ -60,7 +62,7 @@ describe('Process Order on the payment screen', () => {
   ])('the consult state %j (insurance %s) leaves the invoice box hidden: %s', async (state, insurance, hidden) => {
     const { app, fake } = await onPayment();
     if (insurance !== null) fake.http.on('stateinsurance', insurance);
-    app.state.wizard.CURR_STATE = state;
+    wizardState(app).CURR_STATE = state;
     step6(app);
     await settle();
     expect(app.el('invoice_box').hidden).toBe(hidden);
@@ -171,27 +173,27 @@ describe('the order', () => {
 
   it('keeps no card data in the app state', async () => {
     const { app } = await ordered({ json: { result: 'ERROR', content: '<br> - x' } });
-    expect(JSON.stringify(app.state)).not.toMatch(/4242|737/);
+    expect(JSON.stringify([...app.slots.values()])).not.toMatch(/4242|737/);
   });
 
   it('"SUCCESS" shows the receipt on the order status screen and clears the wizard', async () => {
     const { app } = await ordered({ json: { result: 'SUCCESS', content: '<h3>Thank you!</h3><p onclick="alert(1)">Paid by card ending in 4242.</p>' } });
     expect(app.el('orderSuccessfulContent').innerHTML).toBe('<h3>Thank you!</h3><p>Paid by card ending in 4242.</p>');
     expect(current(app)).toBe('orderSuccessful');
-    expect([app.input('cc_number').value, app.input('cc_code').value, app.state.wizard.CURR_CONSULT]).toEqual(['', '', 0]);
+    expect([app.input('cc_number').value, app.input('cc_code').value, wizardState(app).CURR_CONSULT]).toEqual(['', '', 0]);
   });
 
   it('"ERROR" shows the service\'s items and keeps every field', async () => {
     const { app } = await ordered({ json: { result: 'ERROR', content: '<br> - The card was declined by the bank.' } });
     expect(dialog(app)).toBe('Some errors occurred: <br> - The card was declined by the bank.');
-    expect([app.input('cc_number').value, app.input('cc_code').value, app.state.wizard.CURR_CONSULT]).toEqual([' 4242-4242-4242-4242 ', '737', '17']);
+    expect([app.input('cc_number').value, app.input('cc_code').value, wizardState(app).CURR_CONSULT]).toEqual([' 4242-4242-4242-4242 ', '737', '17']);
   });
 
   it('"NOT_LOGGED_IN" gives the session reaction and clears the wizard', async () => {
     const { app, fake } = await ordered({ json: { result: 'NOT_LOGGED_IN' } });
     expect(fake.dialogs.alerts().map((a) => a.title)).toEqual(['Session Expired']);
     expect(current(app)).toBe('login');
-    expect([app.input('cc_number').value, app.state.wizard.CURR_CONSULT]).toEqual(['', 0]);
+    expect([app.input('cc_number').value, wizardState(app).CURR_CONSULT]).toEqual(['', 0]);
   });
 
   it.each([
@@ -231,9 +233,9 @@ describe('the order clear-down', () => {
   async function usedWizard() {
     const built = await onPayment(undefined, ['P', 'AID', 100]);
     const { app } = built;
-    Object.assign(app.state.wizard, { PART_STATE: true });
-    Object.assign(app.state.payment, { TRANS_ID_PAYPAL: 'T1', TRANS_STATUS_PAYPAL: 'OK' });
-    app.state.pictures.uPicsArray.push('AAAA', 'BBBB', 'CCCC');
+    Object.assign(wizardState(app), { PART_STATE: true });
+    Object.assign(paymentState(app), { TRANS_ID_PAYPAL: 'T1', TRANS_STATUS_PAYPAL: 'OK' });
+    pictureState(app).uPicsArray.push('AAAA', 'BBBB', 'CCCC');
     fill(app, { allergies: 'None', symptoms: 'Itchy rash', promoBx: 'AIDFREE', ...CARD });
     app.select('howlong').value = 'Weeks';
     app.input('providerck').checked = true;
@@ -253,7 +255,7 @@ describe('the order clear-down', () => {
     doctors: [app.select('doctor_d').innerHTML, app.select('doctor_p').innerHTML],
     amounts: (['subTotal', 'tax', 'totalAmount'] as const).map((id) => text(app, id)),
     hidden: (['hTax', 'hTotalAmount', 'hTotalAmountTemp', 'hTotalDiscountAmount'] as const).map((id) => app.input(id).value),
-    part: app.state.wizard.PART_STATE,
+    part: wizardState(app).PART_STATE,
     note: app.el('patientConfirmText').hidden,
     receipt: text(app, 'orderSuccessfulContent'),
   });
@@ -264,7 +266,7 @@ describe('the order clear-down', () => {
     const before = leftAlone(app);
     clearDiagnosisForm(app);
 
-    expect(app.state.pictures.uPicsArray).toEqual([]);
+    expect(pictureState(app).uPicsArray).toEqual([]);
     expect(text(app, 'image_wrapper')).toBe('');
     expect([app.el('allergies').value, app.el('symptoms').value, app.select('howlong').value]).toEqual(['', '', '']);
     expect(app.select('howlong').selectedOptions[0].text).toBe('Select One');
@@ -273,11 +275,11 @@ describe('the order clear-down', () => {
     expect(text(app, 'totalAmount_d')).toBe('');
     expect([text(app, 'messageDiscountPromo'), text(app, 'promoTitle'), text(app, 'promoMount')]).toEqual(['', '', '']);
     expect(sections(app)).toEqual([true, false, true, true, false, true]);
-    expect(app.state.wizard).toMatchObject({ CURR_CONSULT: 0, CURR_STATE: '', CURR_DOCTOR: 0 });
-    expect(app.state.payment).toEqual({ TRANS_ID_PAYPAL: '', TRANS_STATUS_PAYPAL: '', fromConsult: false });
+    expect(wizardState(app)).toMatchObject({ CURR_CONSULT: 0, CURR_STATE: '', CURR_DOCTOR: 0 });
+    expect(paymentState(app)).toEqual({ TRANS_ID_PAYPAL: '', TRANS_STATUS_PAYPAL: '', fromConsult: false });
     expect((['fname_p', 'lname_p', 'cc_number', 'cc_code'] as const).map((id) => app.input(id).value)).toEqual(['', '', '', '']);
     expect([app.input('invoice').checked, app.el('invoice_box').hidden]).toEqual([false, true]);
-    expect(app.state.promo.PROMO_TYPE).toBe('');
+    expect(promoState(app).PROMO_TYPE).toBe('');
     expect(app.input('promoBx').value).toBe('');
 
     expect(leftAlone(app)).toEqual(before);

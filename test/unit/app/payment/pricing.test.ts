@@ -5,6 +5,7 @@ import { fillpaymentform } from '../../../../src/payment/summary';
 import { settle } from '../../../helpers/app';
 import { centsIn, PERCENT_ROWS, totalOf } from '../../../helpers/pricing-table';
 import { method, ORDER_DATA, paymentApp, sections, setPromo, text } from './fixture';
+import { promoState } from '../../../../src/consult/state';
 
 async function priced(mode: string, type: string, discount: number | string, total: string) {
   const built = await paymentApp();
@@ -45,7 +46,7 @@ describe('pricing with a promotion', () => {
     const { app } = await priced(mode, type, discount, total);
     expect([text(app, 'promoTitle'), text(app, 'promoMount'), text(app, 'totalAmount')]).toEqual(['Amount Discount:', shownOff, shownTotal]);
     expect([app.input('hTotalAmount').value, app.input('hTotalDiscountAmount').value]).toEqual([hTotal, hDiscount]);
-    expect(app.state.promo.PROMO_TYPE).toBe(after);
+    expect(promoState(app).PROMO_TYPE).toBe(after);
     expect(app.input('hTotalAmountTemp').value).toBe(total);
   });
 
@@ -74,7 +75,7 @@ describe('pricing with a promotion', () => {
     ['59.94', '$ 0.01', 'REGULAR', 'Credit Card'],
   ])('a fixed amount of %s is taken off to the cent: %s to pay is %s', async (off, shownTotal, type, chosen) => {
     const { app } = await priced('F', 'REGULAR', off, '59.95');
-    expect([text(app, 'totalAmount'), app.state.promo.PROMO_TYPE, method(app)]).toEqual([shownTotal, type, chosen]);
+    expect([text(app, 'totalAmount'), promoState(app).PROMO_TYPE, method(app)]).toEqual([shownTotal, type, chosen]);
   });
 
   it('a percentage of a total that is not a number gives zeros', async () => {

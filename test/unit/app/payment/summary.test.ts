@@ -5,6 +5,7 @@ import { confirmBackToDiagnosis, proceedToPayment, resetPaymentInfo, step8 } fro
 import { choose, current, expectFault, settle, tap, type } from '../../../helpers/app';
 import type { Reply } from '../../../helpers/fake-platform';
 import { method, ORDER_DATA, paymentApp, sections, setPromo, text } from './fixture';
+import { promoState, wizardState } from '../../../../src/consult/state';
 
 const amounts = (app: App) => [text(app, 'subTotal'), text(app, 'tax'), text(app, 'totalAmount')];
 const hidden = (app: App) => (['hTax', 'hTotalAmount', 'hTotalAmountTemp', 'hTotalDiscountAmount'] as const).map((id) => app.input(id).value);
@@ -29,7 +30,7 @@ async function summaryWith(reply: Reply, setUp?: (app: App) => void) {
 
 describe('the order summary request', () => {
   it('sends the consult, doctor and state untrimmed', async () => {
-    const { fake } = await summaryWith({ json: ORDER_DATA }, (app) => Object.assign(app.state.wizard, { CURR_STATE: ' FL', CURR_DOCTOR: 0 }));
+    const { fake } = await summaryWith({ json: ORDER_DATA }, (app) => Object.assign(wizardState(app), { CURR_STATE: ' FL', CURR_DOCTOR: 0 }));
     expect(fake.http.to('fillpaymentform').map((r) => r.body)).toEqual(['id=17&doctor=0&state=+FL']);
   });
 
@@ -58,7 +59,7 @@ describe('the order summary request', () => {
   });
 
   it('leaves the doctor list alone when no doctor was chosen', async () => {
-    const { app } = await summaryWith({ json: ORDER_DATA }, (app) => void (app.state.wizard.CURR_DOCTOR = 0));
+    const { app } = await summaryWith({ json: ORDER_DATA }, (app) => void (wizardState(app).CURR_DOCTOR = 0));
     expect([...app.select('doctor_p').options].map((o) => o.text)).toEqual(['Choose a Doctor']);
   });
 
@@ -110,7 +111,7 @@ describe('changing the doctor on the summary', () => {
     choose(app, 'doctor_p', '1');
     await settle();
     expect(fake.http.to('getpaymentinfo').map((r) => r.body)).toEqual(['doctor=1&state=FL']);
-    expect(app.state.wizard.CURR_DOCTOR).toBe('1');
+    expect(wizardState(app).CURR_DOCTOR).toBe('1');
     expect(amounts(app)).toEqual(['$79.00', '$4.74', '$83.74']);
     expect(hidden(app)).toEqual(['4.74', '83.74', '83.74', '0.00']);
     expect([text(app, 'messageDiscountPromo'), text(app, 'promoTitle'), text(app, 'promoMount')]).toEqual(['', '', '']);
@@ -133,7 +134,7 @@ describe('changing the doctor on the summary', () => {
     choose(app, 'doctor_p', '');
     await settle();
     expect(fake.dialogs.alerts()).toEqual([{ message: 'Please select a Doctor to send consult', title: 'Doctor not Selected', button: 'Ok' }]);
-    expect(app.state.wizard.CURR_DOCTOR).toBe('2');
+    expect(wizardState(app).CURR_DOCTOR).toBe('2');
     expect(fake.http.to('getpaymentinfo')).toEqual([]);
   });
 
@@ -143,7 +144,7 @@ describe('changing the doctor on the summary', () => {
     await settle();
     expect(fake.dialogs.alerts()).toEqual([{ message: 'An unexpected error appeared, please try again.', title: 'Error Occurred', button: 'Ok' }]);
     expect(amounts(app)).toEqual(['$65.00', '$3.90', '$68.90']);
-    expect(app.state.wizard.CURR_DOCTOR).toBe('1');
+    expect(wizardState(app).CURR_DOCTOR).toBe('1');
   });
 
   it('a failed price request gets the standard reaction', async () => {
@@ -213,7 +214,7 @@ describe('back from the summary', () => {
 
   it('"Yes" resets the order screens and goes back to the patient details', async () => {
     const { app, fake } = await leftSummary();
-    const kept = { promo: { ...app.state.promo }, wizard: { ...app.state.wizard }, amounts: amounts(app), hidden: hidden(app) };
+    const kept = { promo: { ...promoState(app) }, wizard: { ...wizardState(app) }, amounts: amounts(app), hidden: hidden(app) };
     confirmBackToDiagnosis(app);
     fake.dialogs.answer(2);
     expect([app.input('provider_code').value, app.input('providerck').checked, app.input('provider_code').hidden]).toEqual(['', false, true]);
@@ -223,7 +224,7 @@ describe('back from the summary', () => {
     expect(sections(app)).toEqual([true, false, true, true, false, true]);
     expect(current(app)).toBe('diagnosisStep3');
     expect(app.el('diagnosisStep3').classList.contains('enter-reverse')).toBe(true);
-    expect({ promo: app.state.promo, wizard: app.state.wizard, amounts: amounts(app), hidden: hidden(app) }).toEqual(kept);
+    expect({ promo: promoState(app), wizard: wizardState(app), amounts: amounts(app), hidden: hidden(app) }).toEqual(kept);
   });
 
   it('a step that fails shows its description in a plain alert', async () => {

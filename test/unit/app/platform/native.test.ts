@@ -21,6 +21,7 @@ import { defaultSettings } from '../../../../src/settings';
 import { buildApp, pageRoot, settle, wait } from '../../../helpers/app';
 import { FakeFaults, liveFaults, ROOT, type FakePush } from '../../../helpers/fake-platform';
 import { deferred, fakePlugins, pluginError } from '../../../helpers/fake-plugins';
+import { pushState } from '../../../../src/push/state';
 
 /** A fault sink that fails the test on any fault it does not take. */
 function faultSink(): FakeFaults {
@@ -354,7 +355,7 @@ describe('push in the shell', () => {
     expect(plugins.calls.map(([name]) => name).filter((n) => n.startsWith('push.'))).toEqual(['push.createChannel', 'push.requestPermissions', 'push.register']);
     expect(plugins.named('push.createChannel')).toEqual([{ id: PUSH_CHANNEL, name: 'Consult updates', importance: 4, visibility: 0, vibration: true }]);
     plugins.push.token('fcm-token-1');
-    expect(app.state.push.PNToken).toBe('fcm-token-1');
+    expect(pushState(app).PNToken).toBe('fcm-token-1');
   });
 
   it('iOS has no channels; a refused permission registers nothing and says nothing', async () => {

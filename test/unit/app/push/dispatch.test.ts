@@ -3,7 +3,7 @@ import { showConsultView } from '../../../../src/history/details';
 // Imported up front, so that the app's own fetch of the history chunk settles within one settle().
 import '../../../../src/history/api';
 import { dispatchAfterLogin } from '../../../../src/push/dispatch';
-import type { DeferredNotification } from '../../../../src/push/state';
+import { type DeferredNotification, pushState } from '../../../../src/push/state';
 import { current, settle } from '../../../helpers/app';
 import { NOTE, payload, pushApp, pushAppWithoutChunks } from './helpers';
 
@@ -24,7 +24,7 @@ async function dispatched(deferred: DeferredNotification | undefined) {
   const confirm = fake.dialogs.confirm.bind(fake.dialogs);
   fake.dialogs.alert = (m, t, b) => (steps.push(`alert ${m} | ${t} | ${b}`), alert(m, t, b));
   fake.dialogs.confirm = (m, t, l, a) => (steps.push(`confirm ${m} | ${t} | ${l}`), confirm(m, t, l, a));
-  app.state.push.PNOfflineData = deferred;
+  pushState(app).PNOfflineData = deferred;
   app.activate('loginButton');
   app.el('PNLoginWarning').hidden = false;
   steps.length = 0;
@@ -50,7 +50,7 @@ describe('after a successful login', () => {
   ])('%s: %j', async (_, deferred, steps) => {
     const result = await dispatched(deferred);
     expect(result.steps).toEqual(steps);
-    expect(result.app.state.push.PNOfflineData).toBeUndefined();
+    expect(pushState(result.app).PNOfflineData).toBeUndefined();
     expect(result.app.el('PNLoginWarning').hidden).toBe(true);
   });
 

@@ -5,6 +5,7 @@ import type { PushNotification } from '../../../../src/platform/push';
 import { consultWarning, tabWord, warningWord } from '../../../../src/push/kinds';
 import { current, expectFault, settle } from '../../../helpers/app';
 import { NOTE, payload, pushApp } from './helpers';
+import { pushState } from '../../../../src/push/state';
 
 vi.mock('../../../../src/history/details', async (original) => ({
   ...(await original<typeof import('../../../../src/history/details')>()),
@@ -46,10 +47,10 @@ describe('an incoming notification', () => {
   ])('with %s is ignored and keeps the current notification', async (_, notification) => {
     const { app, fake, push } = await pushApp();
     push.emit('notification', payload(NOTE('report')));
-    const before = app.state.push.eventData;
+    const before = pushState(app).eventData;
     push.emit('notification', notification as PushNotification);
     expect(fake.dialogs.confirms()).toHaveLength(1);
-    expect(app.state.push.eventData).toBe(before);
+    expect(pushState(app).eventData).toBe(before);
   });
 
   it.each([
@@ -61,7 +62,7 @@ describe('an incoming notification', () => {
     const { app, fake, push } = await pushApp();
     push.emit('notification', payload(NOTE(type)));
     expect(fake.dialogs.confirms()).toEqual([{ kind: 'confirm', message, title, labels: 'No,Yes' }]);
-    expect(app.state.push.eventData).toEqual(NOTE(type));
+    expect(pushState(app).eventData).toEqual(NOTE(type));
   });
 
   it.each([['No', 1], ['a dismissal', 0]])('%s to the first dialog sends nothing', async (_, option) => {
@@ -86,7 +87,7 @@ describe('an incoming notification', () => {
   it('a fault inside an answer stays there, and is reported', async () => {
     const { app, fake, push } = await pushApp();
     push.emit('notification', payload(NOTE('report')));
-    app.state.push.eventData = { get notificationType(): string { throw new Error('broken'); } };
+    pushState(app).eventData = { get notificationType(): string { throw new Error('broken'); } };
     expect(() => fake.dialogs.answer(2)).not.toThrow();
     await settle();
     expect(fake.dialogs.log).toHaveLength(1);
@@ -110,7 +111,7 @@ describe('the session check after "Yes"', () => {
     await settle();
     expect(app.overlay.shown).toBe(false);
     expect(current(app)).toBe('main');
-    expect(app.state.push.PNOfflineData).toBeUndefined();
+    expect(pushState(app).PNOfflineData).toBeUndefined();
   });
 
   it.each([
@@ -128,7 +129,7 @@ describe('the session check after "Yes"', () => {
     expect(current(app)).toBe('login');
     expect(app.el('PNLoginWarning').textContent).toBe(warning);
     expect(app.el('PNLoginWarning').hidden).toBe(false);
-    expect(app.state.push.PNOfflineData).toEqual(deferred);
+    expect(pushState(app).PNOfflineData).toEqual(deferred);
     expect(showConsultView).not.toHaveBeenCalled();
   });
 
@@ -143,7 +144,7 @@ describe('the session check after "Yes"', () => {
     fake.dialogs.answer(2);
     await settle();
     expect([current(app), fake.http.to('verifysession')]).toEqual(['login', []]);
-    expect(app.state.push.PNOfflineData).toEqual({ PNType: 'report', PNConsult: '55' });
+    expect(pushState(app).PNOfflineData).toEqual({ PNType: 'report', PNConsult: '55' });
     expect(showConsultView).not.toHaveBeenCalled();
   });
 
@@ -155,7 +156,7 @@ describe('the session check after "Yes"', () => {
     push.emit('notification', payload(NOTE('answer', { consultID: 8 })));
     fake.dialogs.answer(2);
     await settle();
-    expect(app.state.push.PNOfflineData).toEqual({ PNType: 'answer', PNConsult: '8' });
+    expect(pushState(app).PNOfflineData).toEqual({ PNType: 'answer', PNConsult: '8' });
     expect(app.el('PNLoginWarning').textContent).toBe('Please login before to be redirected to the question view');
   });
 
@@ -212,7 +213,7 @@ describe('the session check after "Yes"', () => {
     await settle();
     expect(fake.dialogs.plains()).toEqual([NO_ANSWER]);
     expect(current(app)).toBe('main');
-    expect(app.state.push.PNOfflineData).toBeUndefined();
+    expect(pushState(app).PNOfflineData).toBeUndefined();
     expect(app.el('PNLoginWarning').hidden).toBe(true);
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { dispatchAfterLogin } from '../../../../src/push/dispatch';
 import { buildApp, settle, wait } from '../../../helpers/app';
 import { pushApp } from './helpers';
+import { pushState } from '../../../../src/push/state';
 
 const checks = (fake: Awaited<ReturnType<typeof pushApp>>['fake']) => fake.http.to('verifytoken').map((r) => r.body);
 
@@ -12,7 +13,7 @@ describe('push registration', () => {
     expect(fake.push!.settings).toBeNull();
     await wait(1);
     expect(fake.push!.settings).toEqual({ senderId: '123456789012', icon: 'icon_small', vibrate: true, sound: true });
-    expect(app.state.push.PNToken).toBeUndefined();
+    expect(pushState(app).PNToken).toBeUndefined();
   });
 
   it.each([
@@ -31,7 +32,7 @@ describe('push registration', () => {
     push.emit('registration', { registrationId: 'reg-2' });
     push.emit('error', { message: 'SERVICE_NOT_AVAILABLE' });
     await settle();
-    expect(app.state.push.PNToken).toBe('reg-2');
+    expect(pushState(app).PNToken).toBe('reg-2');
     expect(fake.dialogs.plains()).toEqual(['error = SERVICE_NOT_AVAILABLE']);
   });
 
@@ -40,7 +41,7 @@ describe('push registration', () => {
     await wait(5000);
     expect(fake.dialogs.plains()).toEqual(['unexpected error no push service']);
     fake.push!.emit('registration', { registrationId: 'late' });
-    expect(app.state.push.PNToken).toBeUndefined();
+    expect(pushState(app).PNToken).toBeUndefined();
   });
 
   // A patient who logged in before the registration id came had no push for the whole run.
@@ -66,7 +67,7 @@ describe('push registration', () => {
     push.emit('registration', { registrationId: 'after-logout' });
     await settle();
     expect(checks(fake)).toHaveLength(2);
-    expect(app.state.push.PNToken).toBe('after-logout');
+    expect(pushState(app).PNToken).toBe('after-logout');
   });
 
   it('an id after the login asks for consent as after a login, when the account has another device', async () => {
@@ -75,7 +76,7 @@ describe('push registration', () => {
     push.emit('registration', { registrationId: 'late' });
     await settle();
     expect(fake.dialogs.confirms().map((c) => c.title)).toEqual(['New device detected for your account']);
-    expect(app.state.push.DEVICE_TOKEN).toBe('late');
+    expect(pushState(app).DEVICE_TOKEN).toBe('late');
   });
 
   // Offline at start, "error = Failed to fetch" came a few seconds after the version check's alerts.

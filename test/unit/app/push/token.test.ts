@@ -3,6 +3,7 @@ import { verifyDeviceToken } from '../../../../src/push/token';
 import { settle } from '../../../helpers/app';
 import type { Reply } from '../../../helpers/fake-platform';
 import { pushApp } from './helpers';
+import { pushState } from '../../../../src/push/state';
 
 const CONSENT = {
   kind: 'confirm',
@@ -39,12 +40,12 @@ describe('device token check', () => {
     ['Yes', 2, ['deviceToken=reg-1&devicePlatform=android']],
   ])('"NEW_TOKEN" keeps the token and asks; %s registers %j', async (_, option, bodies) => {
     const { app, fake } = await checked({ json: { result: 'NEW_TOKEN' } });
-    expect(app.state.push.DEVICE_TOKEN).toBe('reg-1');
+    expect(pushState(app).DEVICE_TOKEN).toBe('reg-1');
     expect(fake.dialogs.confirms()).toEqual([CONSENT]);
     fake.dialogs.answer(option);
     await settle();
     expect(registered(fake)).toEqual(bodies);
-    expect(app.state.push.DEVICE_TOKEN).toBe('reg-1');
+    expect(pushState(app).DEVICE_TOKEN).toBe('reg-1');
   });
 
   it('consent registers the token of the latest "NEW_TOKEN"', async () => {
@@ -67,7 +68,7 @@ describe('device token check', () => {
     const { app, fake } = await checked(reply);
     expect(registered(fake)).toEqual([]);
     expect(fake.dialogs.log).toEqual([]);
-    expect(app.state.push.DEVICE_TOKEN).toBe('');
+    expect(pushState(app).DEVICE_TOKEN).toBe('');
   });
 
   it('a failed registration shows nothing either', async () => {
