@@ -1,5 +1,6 @@
 import type { FaultSink } from '../platform/faults';
 import { markOwnColours } from './fragment-colours';
+import { FRAGMENT_REGION } from './screens';
 import type { Sanitize } from './sanitizer';
 
 // Server fragments are the only markup the app renders. Scripts, handlers, javascript: addresses
@@ -44,8 +45,7 @@ export interface FragmentPlacer {
   ready: Promise<void>;
 }
 
-/** Every region that shows a fragment carries this class: the style sheet keeps its content inside it. */
-export const FRAGMENT_REGION = 'fragment-region';
+export { FRAGMENT_REGION };
 
 // A handler attribute makes the browser weigh it against the page's policy the moment any parser
 // meets it, so each one is renamed in the raw text, wherever an attribute name could start inside a

@@ -1,7 +1,11 @@
 import type { Child, H } from './dom';
-import { FRAGMENT_REGION } from './fragment';
 
 export type Transition = 'slide' | 'reverse' | 'pop';
+
+/** Every region that shows a fragment carries this class: the style sheet keeps its content inside it, and
+    the screens' links ignore what is in it. Here rather than beside the placer, so the build's page renderer
+    loads no fragment code. */
+export const FRAGMENT_REGION = 'fragment-region';
 
 /** A title-bar button: a link to a screen, a history back, or a plain button bound by code. */
 export type BarButton = {
