@@ -1,5 +1,6 @@
 import { showProgress } from '../frame/progress';
 import type { App, ElementId } from '../types';
+import { paymentState } from '../payment/state';
 import { promoState } from './state';
 
 // The screens of a consult's road, from the terms to the card: an aid promotion has no doctor to choose
@@ -16,7 +17,9 @@ function road(promoType: string): readonly string[] {
 /** The step indicator of the screen on show, counted on the road the promotion in force leads along. */
 export function refreshSteps(app: App): void {
   const id = app.screens.current;
-  const screens = road(promoState(app).PROMO_TYPE);
+  const all = road(promoState(app).PROMO_TYPE);
+  // Paying for a consult sent earlier is a road of its own: the order screens alone.
+  const screens = paymentState(app).fromConsult && id.startsWith('payment') ? all.filter((s) => s.startsWith('payment')) : all;
   const at = screens.indexOf(id);
   if (at >= 0) showProgress(app.h, app.el(id as ElementId), at + 1, screens.length);
 }

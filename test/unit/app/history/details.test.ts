@@ -302,6 +302,8 @@ describe('a consult not paid yet', () => {
     expect(promoState(app).PROMO_TYPE).toBe('');
     expect([app.select('doctor_p').value, app.select('doctor_p').selectedOptions[0].text]).toEqual(['2', 'Dr. Elena Marsh']);
     expect(app.el('totalAmount').textContent).toBe('$68.90');
+    // Only the order screens are left of this consult's road.
+    expect(app.el('paymentStep0').querySelector('[role=progressbar]')?.getAttribute('aria-valuetext')).toBe('Step 1 of 3');
     // Back from this summary goes back to the consult, not into the wizard.
     tap(app, 'paymentStep0Back');
     fake.dialogs.answer(2);
