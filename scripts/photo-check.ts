@@ -1,6 +1,7 @@
 // npm run photo-check -- [--json] FILE...: the app's photo check on picture files, one line per file.
 import { parseArgs } from 'node:util';
 import { checkFile, withSame } from './photo-file';
+import { qualityText } from '../src/frame/photo-verdict';
 import type { PhotoCheck } from '../src/platform/photo-check';
 
 const USAGE = 'Usage: npm run photo-check -- [--json] FILE...';
@@ -23,11 +24,9 @@ const checks = withSame(results.map((r) => ('check' in r ? r.check : undefined))
 files.forEach((file, i) => {
   const check: PhotoCheck | undefined = checks[i];
   const result = results[i];
-  if (values.json) {
-    console.log(JSON.stringify(check ? { file, problems: check.problems, measures: check.measures } : { file, error: 'error' in result ? result.error : '' }));
-  } else {
-    console.log(`${file}: ${check ? (check.problems.join(' ') || 'ok') : `error: ${'error' in result ? result.error : ''}`}`);
-  }
+  const error = 'error' in result ? result.error : '';
+  if (values.json) console.log(JSON.stringify(check ? { file, problems: check.problems, measures: check.measures } : { file, error }));
+  else console.log(`${file}: ${check ? qualityText(check.problems) : `error: ${error}`}`);
 });
 // Problems are findings, not failures; a file that is not a picture is.
 process.exitCode = checks.every(Boolean) ? 0 : 1;

@@ -2,7 +2,7 @@
 import sharp from 'sharp';
 import { CAPTURE_SETTINGS } from '../src/frame/capture';
 import { fitSize } from '../src/platform/web/capture-pipeline';
-import { checkPhoto, samePicture, type PhotoCheck } from '../src/platform/photo-check';
+import { checkPhoto, repeatsInSet, type PhotoCheck } from '../src/platform/photo-check';
 
 export const NOT_A_PICTURE = 'not a picture that can be read';
 
@@ -33,9 +33,6 @@ export async function checkFile(path: string): Promise<PhotoCheck> {
 
 /** The files as one set in the order given: a file that repeats an earlier one is also `same`. */
 export function withSame(checks: Array<PhotoCheck | undefined>): Array<PhotoCheck | undefined> {
-  return checks.map((check, i) => {
-    if (!check) return check;
-    const repeat = checks.slice(0, i).some((earlier) => earlier && samePicture(earlier.measures.hash, check.measures.hash));
-    return repeat ? { ...check, problems: [...check.problems, 'same'] } : check;
-  });
+  const repeats = repeatsInSet(checks.map((check) => check?.measures.hash));
+  return checks.map((check, i) => (check && repeats[i] ? { ...check, problems: [...check.problems, 'same'] } : check));
 }

@@ -223,25 +223,19 @@ export const accountArea: Area = {
       // An address that has an account gets the answer a new one gets, at the same speed; its holder is told.
       const hash = await hashPassword(form.password);
       const t = form.text;
-      const notify = () => {
-        const holder = accountByEmail.get(t.email);
-        const addressKey = t.email.toLowerCase();
-        if (!holder || noticesByAddress.take(addressKey) !== 0) return;
-        noticesByAddress.settle(addressKey, true);
-        insertMail.run(holder.id, SIGNUP_NOTICE, ctx.now().toISOString());
-      };
-      if (accountByEmail.get(t.email)) {
-        notify();
-        return text(reply, 'SUCCESS');
-      }
       try {
         insertAccount.run(t.email, hash, t.firstName, t.lastName, t.phone, form.gender, form.birthdate, t.address, t.city,
           form.state, t.zipCode, form.country, t.preferredPharmacy, t.pharmacyPhone, form.mailings ? 1 : 0,
           t.insuranceNumber, form.front, form.back, ctx.now().toISOString());
       } catch (error) {
-        // the same address signed up while this one was being hashed
+        // the address is taken (its column ignores case), also by a sign-up that came while this one was hashed
         if ((error as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw error;
-        notify();
+        const holder = accountByEmail.get(t.email);
+        const addressKey = t.email.toLowerCase();
+        if (holder && noticesByAddress.take(addressKey) === 0) {
+          noticesByAddress.settle(addressKey, true);
+          insertMail.run(holder.id, SIGNUP_NOTICE, ctx.now().toISOString());
+        }
       }
       return text(reply, 'SUCCESS');
     });

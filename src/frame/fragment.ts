@@ -45,8 +45,6 @@ export interface FragmentPlacer {
   ready: Promise<void>;
 }
 
-export { FRAGMENT_REGION };
-
 // A handler attribute makes the browser weigh it against the page's policy the moment any parser
 // meets it, so each one is renamed in the raw text, wherever an attribute name could start inside a
 // tag. Text between tags stays as written; a tag this misreads only costs a policy report, since the
@@ -140,7 +138,10 @@ export function createFragmentPlacer(
         if (withoutHash(a.href) !== page()) openLink(a.href);
       });
     }
+    // A fragment that opens with a line break opens at its first line; text before a break keeps it.
+    const lead = [...fragment.childNodes].find((node) => node.nodeType !== 3 || node.textContent!.trim() !== '');
     target.classList.add(FRAGMENT_REGION);
+    target.classList.toggle('opens-with-break', lead?.nodeName === 'BR');
     target.replaceChildren(fragment);
     markOwnColours(target);
   };

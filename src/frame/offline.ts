@@ -13,11 +13,10 @@ export function readsOnline(app: Pick<FrameParts, 'platform'>): boolean | null {
 /** A notice stays up while the device says it is offline, in a band of its own at the foot of the screen
  *  on show, above its footer's own content: it never lies over text or a control. The region is there from
  *  the start, so a screen reader announces the notice as it comes. */
-export function bindOfflineNotice(app: Pick<FrameParts, 'platform' | 'h' | 'root' | 'screens'>): void {
+export function bindOfflineNotice(app: Pick<FrameParts, 'platform' | 'h' | 'screens' | 'el'>): void {
   const region = app.h('div', { class: 'offline-region', role: 'status' });
   const place = () => {
-    const screen = app.root.querySelector<HTMLElement>(`#${app.screens.current}`);
-    if (!screen) return;
+    const screen = app.el(app.screens.current);
     const panel = screen.querySelector(':scope > .dialog-panel');
     const footer = screen.querySelector(':scope > .footer');
     if (panel) panel.append(region);

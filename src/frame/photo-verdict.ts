@@ -1,5 +1,5 @@
 // What the photo check found, in the patient's words: shown beside a photo, and as its accessible description.
-import { samePicture, type PhotoCheck, type PhotoProblem } from '../platform/photo-check';
+import { repeatsInSet, type PhotoCheck, type PhotoProblem } from '../platform/photo-check';
 import type { FrameParts } from './parts';
 
 export const LOOKS_GOOD = 'Looks sharp and well lit';
@@ -23,13 +23,10 @@ export const CARD_SENTENCES: Record<PhotoProblem, string> = {
 /** Each photo's problems in a set: its own, and `same` after an earlier photo of the same picture; undefined where
  *  the picture was never checked and repeats nothing. */
 export function problemsInSet(photos: string[], checkOf: (photo: string) => PhotoCheck | undefined): Array<PhotoProblem[] | undefined> {
+  const alike = repeatsInSet(photos.map((photo) => checkOf(photo)?.measures.hash));
   return photos.map((photo, i) => {
     const check = checkOf(photo);
-    const repeats = photos.slice(0, i).some((earlier) => {
-      if (earlier === photo) return true;
-      const before = checkOf(earlier);
-      return Boolean(before && check && samePicture(before.measures.hash, check.measures.hash));
-    });
+    const repeats = alike[i] || photos.indexOf(photo) < i;
     if (!check && !repeats) return undefined;
     return [...(check?.problems ?? []), ...(repeats ? ['same' as const] : [])];
   });

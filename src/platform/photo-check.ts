@@ -212,3 +212,9 @@ export function hashDistance(a: string, b: string): number {
 }
 
 export const samePicture = (a: string, b: string): boolean => hashDistance(a, b) <= PHOTO_LIMITS.sameBits;
+
+/** For each picture of a set in order, whether it is the same picture as an earlier one (none where unchecked). */
+export function repeatsInSet(hashes: ReadonlyArray<string | undefined>): boolean[] {
+  return hashes.map((hash, i) => hash !== undefined
+    && hashes.slice(0, i).some((earlier) => earlier !== undefined && samePicture(earlier, hash)));
+}

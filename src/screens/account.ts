@@ -112,17 +112,17 @@ export const accountScreens: Record<Id, ScreenDef> = {
   },
   loginErrorDialog: {
     id: 'loginErrorDialog', title: 'Login Error!', kind: 'dialog',
-    content: (h) => h('div', { id: 'loginErrorContent', class: 'fragment error-list' }),
+    content: (h) => h('div', { id: 'loginErrorContent', class: 'fragment' }),
     footer: CLOSE_TO_RETURN,
   },
   registerErrorDialog: {
     id: 'registerErrorDialog', title: 'Registration Error!', kind: 'dialog',
-    content: (h) => h('div', { id: 'registerErrorContent', class: 'fragment error-list', text: 'Some errors occurred:' }),
+    content: (h) => h('div', { id: 'registerErrorContent', class: 'fragment', text: 'Some errors occurred:' }),
     footer: CLOSE_TO_RETURN,
   },
   forgotErrorDialog: {
     id: 'forgotErrorDialog', title: 'Recovery error', kind: 'dialog',
-    content: (h) => h('div', { id: 'forgotErrorContent', class: 'fragment error-list' }),
+    content: (h) => h('div', { id: 'forgotErrorContent', class: 'fragment' }),
     footer: CLOSE_TO_RETURN,
   },
   registerSuccessDialog: {

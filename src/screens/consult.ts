@@ -174,7 +174,7 @@ export const consultScreens: Record<Id, ScreenDef> = {
   },
   diagnosisErrorDialog: {
     id: 'diagnosisErrorDialog', title: 'Form Error!', kind: 'dialog',
-    content: (h) => h('div', { id: 'diagnosisErrorContent', class: 'fragment error-list' }),
+    content: (h) => h('div', { id: 'diagnosisErrorContent', class: 'fragment' }),
     footer: () => 'Click close button to return.',
   },
   doctorProfile: {

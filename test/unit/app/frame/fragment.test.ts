@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { serviceAddress } from '../../../../src/frame/address';
-import { createFragmentPlacer, createOperations, FRAGMENT_REGION, renameHandlers } from '../../../../src/frame/fragment';
+import { createFragmentPlacer, createOperations, renameHandlers } from '../../../../src/frame/fragment';
+import { FRAGMENT_REGION } from '../../../../src/frame/screens';
 import { parseCall } from '../../../../src/frame/sanitizer';
 import { buildApp, expectFault, settle } from '../../../helpers/app';
 import { FakeFaults } from '../../../helpers/fake-platform';
@@ -136,6 +137,20 @@ describe('fragments stay in their box', () => {
     expect(region.innerHTML.replace(/ (target|rel)="[^"]*"/g, '')).toBe(expected);
     expect(region.querySelector('style, [style], [data-qlm-onclick], [data-qlm-onmouseover]')).toBeNull();
     expect(region.classList.contains(FRAGMENT_REGION)).toBe(true);
+  });
+
+  // Only a break that really opens the fragment is dropped from view: "Some errors occurred:" keeps the one after it.
+  it.each([
+    ['a break first', '<br>Terms', true],
+    ['a break after blank text', '\n <br>Terms', true],
+    ['text before the break', 'Some errors occurred: <br> - Email is required', false],
+    ['an element first', '<b>x</b><br>y', false],
+  ])('%s: opens with a break %s', async (_, html, opens) => {
+    const { app } = await buildApp();
+    const region = app.el('CD_Treatment');
+    app.placeFragment(region, '<br>first');
+    app.placeFragment(region, html);
+    expect(region.classList.contains('opens-with-break')).toBe(opens);
   });
 
   // In the dark palette a fragment that paints its own colours keeps a light card; one that does not follows the palette.
